@@ -1,0 +1,428 @@
+// The one seam between a page and the platform it runs on. Every page receives its own Host,
+// bound to the window and frame it runs in. The browser host (host/web) and the test host
+// (host/memory) both implement it; screens and the kit never reach the platform otherwise.
+
+/** A JSON value: what crosses between pages, the store and the server. */
+export type Json = null | boolean | number | string | Json[] | JsonRecord;
+export interface JsonRecord {
+  [key: string]: Json;
+}
+
+/** A rectangle inside the window. `h` "auto" fills the rest of the window below `y`. */
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------- windows and frames
+
+export interface OpenWindowOptions {
+  name: string;
+  /** Page path as the screens name it (`html/header_window`, `login`, an external address). */
+  url: string;
+  pageParam?: JsonRecord;
+  slidBackEnabled?: boolean;
+  animation?: JsonRecord;
+  /** Open an external address in a sandboxed frame that cannot script the app. */
+  external?: boolean;
+}
+
+export interface OpenFrameOptions {
+  name: string;
+  url: string;
+  rect: Rect | 'auto';
+  pageParam?: JsonRecord;
+  bounces?: boolean;
+  /** Hidden frames keep running but are not drawn. */
+  hidden?: boolean;
+  external?: boolean;
+}
+
+export interface FrameGroupFrame {
+  name: string;
+  url: string;
+  bounces?: boolean;
+  pageParam?: JsonRecord;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect: Rect;
+  frames: FrameGroupFrame[];
+  index: number;
+  scrollEnabled?: boolean;
+}
+
+export interface FrameGroupShown {
+  name: string;
+  index: number;
+}
+
+export interface FrameGroupAttributes {
+  rect?: Rect;
+  hidden?: boolean;
+}
+
+/** A call of a function that a page exposes, carried as data. */
+export interface PageCall {
+  /** Window name; the caller's own window when absent. */
+  window?: string;
+  /** Frame name inside that window; the window's own page when absent. */
+  frame?: string;
+  fn: string;
+  args?: Json[];
+}
+
+// ---------------------------------------------------------------- dialogs and feedback
+
+export type ToastLocation = 'middle' | 'bottom' | 'top';
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: ToastLocation;
+  global?: boolean;
+}
+
+export interface DialogOptions {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+}
+
+export interface ProgressOptions {
+  title?: string;
+  text?: string;
+  modal?: boolean;
+}
+
+// ---------------------------------------------------------------- requests
+
+export type FormValue = string | number | boolean;
+
+export interface HttpRequest {
+  url: string;
+  method?: 'post' | 'get';
+  values?: Record<string, FormValue>;
+  headers?: Record<string, string>;
+  dataType?: 'json' | 'text';
+  /** Answer body, headers and status rather than the body alone. */
+  returnAll?: boolean;
+  timeoutMs?: number;
+}
+
+export interface HttpSuccess {
+  ok: true;
+  /** Decoded body: parsed JSON for "json", the text for "text". */
+  body: Json;
+  status: number;
+  headers: Record<string, string>;
+}
+
+export interface HttpFailure {
+  ok: false;
+  /** 0: no network; 1: timed out; 2: transport or decoding error; 3: HTTP error status. */
+  code: number;
+  status: number;
+  body: string;
+  msg: string;
+}
+
+export type HttpResult = HttpSuccess | HttpFailure;
+
+// ---------------------------------------------------------------- device
+
+export type NetworkType = 'none' | 'wifi' | '4g' | '3g' | '2g' | 'ethernet' | 'unknown';
+
+export interface SystemInfo {
+  systemType: 'ios' | 'android';
+  systemVersion: string;
+  deviceModel: string;
+  deviceName: string;
+  /** Version of the host engine. */
+  version: string;
+  appVersion: string;
+  appName: string;
+}
+
+export interface ScreenMetrics {
+  winWidth: number;
+  winHeight: number;
+  frameWidth: number;
+  frameHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export type Permission = 'storage' | 'location' | 'camera' | 'photos';
+
+export interface PermissionState {
+  name: Permission;
+  granted: boolean;
+}
+
+export type HostEvent = 'offline' | 'online' | 'keyback' | 'pause' | 'resume';
+
+/** A value in the key-value store: text stays text, a record stays a record. */
+export type StoredValue = string | number | boolean | JsonRecord | Json[];
+
+export interface LocalStore {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------- modules
+
+export interface DbExecResult {
+  ok: boolean;
+  msg: string;
+}
+export interface DbQueryResult {
+  ok: boolean;
+  msg: string;
+  rows: JsonRecord[];
+}
+export type SqlValue = string | number | null;
+
+/** Local SQLite databases, by name. Values are always bound, never spliced into the text. */
+export interface DatabaseModule {
+  open(name: string, path: string): Promise<DbExecResult>;
+  exec(name: string, sql: string, params?: SqlValue[]): Promise<DbExecResult>;
+  query(name: string, sql: string, params?: SqlValue[]): Promise<DbQueryResult>;
+  close(name: string): Promise<DbExecResult>;
+}
+
+export interface WxPayPrepaid {
+  apiKey: string;
+  orderId: string;
+  mchId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+export interface PayStatus {
+  status: boolean;
+  code?: number | string;
+}
+export interface WxPayModule {
+  payOrder(order: WxPayPrepaid): Promise<PayStatus>;
+  config(merchant: {
+    apiKey: string;
+    mchId: string;
+    partnerKey: string;
+    notifyUrl: string;
+  }): Promise<PayStatus>;
+  pay(trade: { description: string; totalFee: string; tradeNo: string }): Promise<PayStatus>;
+}
+
+export interface AlipayModule {
+  payOrder(order: { orderInfo: string }): Promise<{ code: number | string }>;
+}
+
+export interface CarouselOptions {
+  images: string[];
+  rect: Rect;
+  /** Frame the carousel sits in, when it lies over a frame. */
+  frame?: string;
+  /** Element id to draw into, when it lies inside the page. */
+  container?: string;
+  placeholder?: string;
+  interval?: number;
+  loop?: boolean;
+  auto?: boolean;
+  contentMode?: 'scaleToFill' | 'scaleAspectFit';
+  captions?: string[];
+}
+export interface CarouselEvent {
+  eventType: 'show' | 'click';
+  index: number;
+}
+export interface CarouselModule {
+  open(options: CarouselOptions, callback: (event: CarouselEvent) => void): void;
+  close(): void;
+}
+
+export interface ScannerModule {
+  openView(
+    options: { rect?: Rect },
+    callback: (result: { eventType: string; content?: string }) => void,
+  ): void;
+  closeView(): void;
+  pause(): void;
+  resume(): void;
+  /** Decode a code from a picture file the member chose. */
+  decodeImage(callback: (result: { status: boolean; content?: string }) => void): void;
+}
+
+export interface ClipboardModule {
+  set(text: string): Promise<boolean>;
+  get(): Promise<string>;
+}
+
+export interface ImageSaveModule {
+  save(dataUrl: string, fileName: string): Promise<{ status: boolean }>;
+}
+
+export interface WeChatModule {
+  isInstalled(): Promise<boolean>;
+  auth(options: { apiKey: string }): Promise<{ status: boolean; code?: string; err?: number }>;
+  getToken(options: { apiKey: string; apiSecret: string; code: string }): Promise<{
+    status: boolean;
+    accessToken?: string;
+    openId?: string;
+    unionid?: string;
+  }>;
+  getUserInfo(options: { accessToken: string; openId: string }): Promise<{
+    status: boolean;
+    nickname?: string;
+    headimgurl?: string;
+    unionid?: string;
+  }>;
+}
+
+export interface MapPoint {
+  lon: number;
+  lat: number;
+}
+export interface MapPlace {
+  name: string;
+  address: string;
+  city: string;
+  district: string;
+  lon: number;
+  lat: number;
+}
+export interface MapModule {
+  open(options: { rect: Rect; center?: MapPoint; zoomLevel?: number; styleFile?: string }): void;
+  close(): void;
+  getLocation(): Promise<{ status: boolean; lon?: number; lat?: number }>;
+  setCenter(point: MapPoint): void;
+  searchNearby(options: { keyword: string; center: MapPoint; radius?: number }): Promise<MapPlace[]>;
+  searchInCity(options: { keyword: string; city: string }): Promise<MapPlace[]>;
+  reverseGeocode(
+    point: MapPoint,
+  ): Promise<{ status: boolean; address?: string; city?: string; district?: string }>;
+  onViewChange(callback: (center: MapPoint) => void): Unsubscribe;
+}
+
+export interface IapModule {
+  purchase(productId: string): Promise<{ status: boolean; receipt?: string; code?: number }>;
+}
+
+export interface OverlayButtonModule {
+  open(options: { rect: Rect; title: string }, callback: () => void): void;
+  close(): void;
+}
+
+export interface AppUpdateModule {
+  check(): Promise<{ hasUpdate: boolean; version?: string; notes?: string }>;
+  install(): Promise<{ status: boolean }>;
+}
+
+export interface VideoPlayerModule {
+  open(
+    options: { rect: Rect; url: string; title?: string; startAt?: number },
+    callback: (event: {
+      eventType: 'play' | 'pause' | 'ended' | 'time' | 'fullscreen';
+      currentTime: number;
+      duration: number;
+    }) => void,
+  ): void;
+  play(): void;
+  pause(): void;
+  seek(seconds: number): void;
+  close(): void;
+}
+
+/** Each module role and the module that answers it. */
+export interface Modules {
+  map: MapModule;
+  wechat: WeChatModule;
+  wxPay: WxPayModule;
+  alipay: AlipayModule;
+  iap: IapModule;
+  database: DatabaseModule;
+  scanner: ScannerModule;
+  clipboard: ClipboardModule;
+  imageSave: ImageSaveModule;
+  carousel: CarouselModule;
+  overlayButton: OverlayButtonModule;
+  appUpdate: AppUpdateModule;
+  videoPlayer: VideoPlayerModule;
+}
+export type ModuleRole = keyof Modules;
+
+// ---------------------------------------------------------------- the page's own surface
+
+/** A function a page lets other pages run in it. Arguments arrive as JSON literals. */
+export type ExposedFunction = (...args: Json[]) => void;
+
+export interface Host {
+  // windows and frames
+  openWindow(options: OpenWindowOptions): void;
+  openFrame(options: OpenFrameOptions): void;
+  openFrameGroup(options: FrameGroupOptions, onShown: (shown: FrameGroupShown) => void): void;
+  setFrameGroupIndex(name: string, index: number, reload: boolean): void;
+  setFrameGroupAttributes(name: string, attributes: FrameGroupAttributes): void;
+  setFrameAttributes(attributes: { name?: string; bounces?: boolean; rect?: Rect; hidden?: boolean }): void;
+  setWindowAttributes(attributes: { slidBackEnabled?: boolean }): void;
+  /** Runs a function that the named page exposes; nothing happens when that page is not open. */
+  runInPage(call: PageCall): void;
+  /** Registers the functions this page answers to. */
+  expose(functions: Record<string, ExposedFunction>): void;
+  closeWindow(name?: string): void;
+  closeFrame(name?: string): void;
+  closeToWindow(name: string): void;
+
+  // events
+  sendEvent(name: string, extra?: JsonRecord): void;
+  onEvent(name: string, callback: (extra: JsonRecord) => void): Unsubscribe;
+  on(event: HostEvent, callback: () => void): Unsubscribe;
+
+  // feedback
+  toast(options: ToastOptions): void;
+  alertDialog(options: DialogOptions): Promise<number>;
+  /** Answers the 1-based index of the button chosen. */
+  confirmDialog(options: DialogOptions): Promise<number>;
+  showProgress(options: ProgressOptions): void;
+  hideProgress(): void;
+
+  // storage and network
+  readonly localStore: LocalStore;
+  httpRequest(request: HttpRequest): Promise<HttpResult>;
+
+  // device and page facts
+  networkType(): NetworkType;
+  systemInfo(): SystemInfo;
+  screenMetrics(): ScreenMetrics;
+  safeAreaInsets(): SafeAreaInsets;
+  currentWindowName(): string;
+  currentFrameName(): string;
+  appRootPath(): string;
+  setStatusBarStyle(style: 'dark' | 'light'): void;
+  requestFocus(): void;
+  /** Pull-to-refresh on this page: the callback runs when the member pulls the page down. */
+  onPullRefresh(callback: () => void): Unsubscribe;
+  endPullRefresh(): void;
+  hasPermission(list: Permission[]): PermissionState[];
+  requestPermission(list: Permission[], code: number): Promise<PermissionState[]>;
+  dialPhone(number: string): void;
+  clearCache(): Promise<void>;
+  saveToAlbum(path: string): Promise<{ status: boolean }>;
+  loadModule<R extends ModuleRole>(role: R): Modules[R] | undefined;
+  /** A fault inside the page's own code (a handler that threw): recorded by the host, never shown. */
+  reportError(error: unknown): void;
+}

@@ -1,0 +1,31 @@
+import type { Screen } from './core/page.ts';
+
+export type ScreenModule = { default: Screen };
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/**
+ * Every page path, exactly as the screens name it, and the screen that answers it. The web build makes one
+ * entry per path from this table; the test host loads screens through it too.
+ */
+export const pages: Record<string, ScreenLoader> = {
+  // shell
+  // account
+  // catalogue
+  // cart
+  // orders
+  // member
+  // learning
+};
+
+/** Whether a page path is one of ours. */
+export function hasPage(path: string): boolean {
+  return Object.hasOwn(pages, normalisePagePath(path));
+}
+
+/** "html/home.html", "/html/home" and "html/home" name the same page. */
+export function normalisePagePath(path: string): string {
+  return path
+    .replace(/^\/+/, '')
+    .replace(/\?.*$/, '')
+    .replace(/\.(html|aspx)$/, '');
+}

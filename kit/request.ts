@@ -1,0 +1,124 @@
+import type {
+  KitHttpRequest,
+  KitHttpResult,
+  KitJson,
+  KitNet,
+  KitProgress,
+  KitStore,
+  KitToast,
+} from './types.ts';
+
+/** What the cached request needs of its page. */
+export interface RequestDeps extends KitToast, KitProgress, KitNet {
+  httpRequest(request: KitHttpRequest): Promise<KitHttpResult>;
+  readonly localStore: KitStore;
+  /** The API base, prefixed to every path. */
+  apiBase(): string;
+  /** Headers to send now (the session token is read at each request). */
+  headers(): Record<string, string>;
+  /** Shown when the request finds no network. */
+  offlineNotice(): void;
+  /** A fault in a caller's callback: reported, never thrown into the request. */
+  reportError(error: unknown): void;
+}
+
+export type FailReason =
+  { kind: 'offline' } | { kind: 'http'; code: number; status: number } | { kind: 'envelope'; body: KitJson };
+
+export interface CachedRequestOptions {
+  url: string;
+  dataValues?: Record<string, string | number | boolean>;
+  dataType?: 'json' | 'text';
+  callBack?: (reply: KitJson) => void;
+  /** The caller's own failure path; the success callback is never called for a failure. */
+  fail?: (reason: FailReason) => void;
+  dataCacheKey?: string;
+  isReFresh?: boolean;
+  isStorage?: boolean;
+  loadMessage?: string;
+  isMsg?: boolean;
+  done?: () => void;
+}
+
+const CACHE_PREFIX = 'kitcache:';
+
+/** A JSON API path (/area/operation.json) answers its results inside `data`. */
+export function isJsonApiPath(url: string): boolean {
+  return /\.json(\?|$)/.test(url);
+}
+
+/** Whether a decoded reply carries a result: `data` present for JSON API paths, anything for the others. */
+export function hasResult(url: string, body: KitJson): boolean {
+  if (!isJsonApiPath(url)) return body !== null && body !== '';
+  return (
+    body !== null &&
+    typeof body === 'object' &&
+    !Array.isArray(body) &&
+    body.data !== undefined &&
+    body.data !== null
+  );
+}
+
+function readCache(store: KitStore, key: string): KitJson | undefined {
+  const v = store.get(CACHE_PREFIX + key);
+  if (v === undefined) return undefined;
+  if (typeof v === 'object' && v !== null && !Array.isArray(v) && 'reply' in v) return v.reply;
+  return undefined;
+}
+
+/**
+ * One request through the kit: POST below the API base, with the page's headers, an optional cache, an
+ * optional waiting text. Resolves with the reply on success and with undefined on failure; never rejects.
+ */
+export async function cachedRequest(
+  deps: RequestDeps,
+  options: CachedRequestOptions,
+): Promise<KitJson | undefined> {
+  const key = options.dataCacheKey ?? '';
+  const finish = (reply: KitJson | undefined, reason?: FailReason): KitJson | undefined => {
+    try {
+      if (reply !== undefined) options.callBack?.(reply);
+      else if (reason) options.fail?.(reason);
+      options.done?.();
+    } catch (error) {
+      deps.reportError(error);
+    }
+    return reply;
+  };
+  if (key !== '' && options.isReFresh === false) {
+    const cached = readCache(deps.localStore, key);
+    if (cached !== undefined) return finish(cached);
+  }
+  if (deps.networkType() === 'none') {
+    if (options.isMsg !== false) deps.offlineNotice();
+    return finish(undefined, { kind: 'offline' });
+  }
+  const waiting = options.loadMessage ?? '';
+  if (waiting !== '') deps.showProgress({ text: waiting, modal: false });
+  let result: KitHttpResult;
+  try {
+    result = await deps.httpRequest({
+      url: deps.apiBase() + options.url,
+      method: 'post',
+      values: options.dataValues ?? {},
+      headers: deps.headers(),
+      dataType: options.dataType ?? 'json',
+    });
+  } catch {
+    result = { ok: false, code: 2, status: 0, body: '', msg: 'request failed' };
+  } finally {
+    if (waiting !== '') deps.hideProgress();
+  }
+  if (!result.ok) {
+    if (result.code === 0) {
+      if (options.isMsg !== false) deps.offlineNotice();
+      return finish(undefined, { kind: 'offline' });
+    }
+    if (options.isMsg !== false)
+      deps.toast({ msg: '网络不给力，请稍候重试', location: 'middle', duration: 2000 });
+    return finish(undefined, { kind: 'http', code: result.code, status: result.status });
+  }
+  if (!hasResult(options.url, result.body)) return finish(undefined, { kind: 'envelope', body: result.body });
+  if (key !== '' && options.isStorage) deps.localStore.set(CACHE_PREFIX + key, { reply: result.body });
+  return finish(result.body);
+}

@@ -1,0 +1,111 @@
+/** Run-time settings of the development server and of the client it serves. */
+export interface ServerSettings {
+  /** API base handed to the client; empty means `<origin>/api` of the request. May be relative ("/api"). */
+  apiBase: string;
+  /** Data URL handed to the client; empty means this server's root. */
+  dataUrl: string;
+  socketServer: string;
+  /** Service phone number, 11 digits. */
+  tel: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  wxMchId: string;
+  wxKey: string;
+  aliPartner: string;
+  mapKeyIos: string;
+  mapKeyAndroid: string;
+  /** Key the server signs prepared WeChat payments with. Server-side only, never sent to the client. */
+  wxPayKey: string;
+  /** Serve the /dev routes (SMS outbox, simulated payment notifications). */
+  devRoutes: boolean;
+}
+
+/** What the client reads from /settings.json. */
+export type ClientSettings = Omit<ServerSettings, 'wxPayKey' | 'devRoutes'>;
+
+const DEV_DEFAULTS: ServerSettings = {
+  apiBase: '',
+  dataUrl: '',
+  socketServer: '',
+  tel: '40012345678',
+  wxAppId: 'wx0000000000000001',
+  wxAppSecret: 'dev-app-secret-0000000000000000',
+  wxMchId: '1000000001',
+  wxKey: '00000000000000000000000000000001',
+  aliPartner: '2088000000000001',
+  mapKeyIos: 'dev-map-key-ios',
+  mapKeyAndroid: 'dev-map-key-android',
+  wxPayKey: 'dev-pay-signing-key-0000000000000',
+  devRoutes: true,
+};
+
+const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
+  apiBase: 'PLUMORA_API_BASE',
+  dataUrl: 'PLUMORA_DATA_URL',
+  socketServer: 'PLUMORA_SOCKET_SERVER',
+  tel: 'PLUMORA_TEL',
+  wxAppId: 'PLUMORA_WX_APPID',
+  wxAppSecret: 'PLUMORA_WX_APPSECRET',
+  wxMchId: 'PLUMORA_WX_MCHID',
+  wxKey: 'PLUMORA_WX_KEY',
+  aliPartner: 'PLUMORA_ALI_PARTNER',
+  mapKeyIos: 'PLUMORA_MAP_KEY_IOS',
+  mapKeyAndroid: 'PLUMORA_MAP_KEY_ANDROID',
+  wxPayKey: 'PLUMORA_WX_PAY_KEY',
+};
+
+export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return { ...DEV_DEFAULTS, ...overrides };
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings = defaultSettings();
+  for (const [key, name] of Object.entries(ENV_NAMES) as [keyof typeof ENV_NAMES, string][]) {
+    const value = env[name];
+    if (value !== undefined) settings[key] = value;
+  }
+  const dev = env.PLUMORA_DEV_ROUTES;
+  if (dev !== undefined) settings.devRoutes = !['0', 'false', 'no', 'off'].includes(dev.toLowerCase());
+  return settings;
+}
+
+/** The settings record of /settings.json; `origin` is the origin the request reached this server on. */
+export function clientSettings(settings: ServerSettings, origin: string): ClientSettings {
+  const { wxPayKey: _key, devRoutes: _dev, ...rest } = settings;
+  return { ...rest, apiBase: settings.apiBase || `${origin}/api` };
+}
+
+function originOf(address: string): string | undefined {
+  if (!/^https?:\/\//i.test(address)) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Content-Security-Policy of every document. Origins of the API base and the data URL are added only when
+ * they are absolute and differ from `selfOrigin` (when it is known).
+ */
+export function contentSecurityPolicy(
+  settings: Pick<ServerSettings, 'apiBase' | 'dataUrl'>,
+  selfOrigin?: string,
+): string {
+  const other = (address: string) => {
+    const origin = originOf(address);
+    return origin && origin !== selfOrigin ? ` ${origin}` : '';
+  };
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${other(settings.dataUrl)}`,
+    `connect-src 'self'${other(settings.apiBase)}`,
+    "frame-src 'self' https: http:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}

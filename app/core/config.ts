@@ -21,7 +21,7 @@ export interface Settings {
   mapKeyAndroid: string;
 }
 
-export const emptySettings: Settings = {
+export const emptySettings: Readonly<Settings> = Object.freeze({
   apiBase: '/api',
   dataUrl: '',
   socketServer: '',
@@ -36,7 +36,7 @@ export const emptySettings: Settings = {
   wxAppSecret: '',
   mapKeyIos: '',
   mapKeyAndroid: '',
-};
+});
 
 /** Reads settings from any record, keeping only text values of the known members. */
 export function readSettings(source: unknown): Settings {

@@ -1,0 +1,9 @@
+export { PageView, view } from './flow.ts';
+export {
+  createPhone,
+  MemoryPhone,
+  type PhoneOptions,
+  type RecordedRequest,
+  type Reply,
+  type RequestHandler,
+} from './phone.ts';

@@ -43,6 +43,8 @@ export interface Page {
   loading(on: boolean): void;
   /** Adds functions other pages may run in this one by cross-page call. */
   expose(functions: Record<string, ExposedFunction>): void;
+  /** Bindings the page's helpers made, by name, so that a second binding can drop the first. */
+  readonly memo: Map<string, AbortController>;
 }
 
 export interface Screen {
@@ -74,6 +76,7 @@ export function makePage(host: Host, record: PageRecord, doc: Document): Page {
     frameName: record.frameName,
     pageParam,
     param,
+    memo: new Map(),
     render(template, container) {
       litRender(template, (container ?? doc.body) as HTMLElement, { creationScope: doc });
     },

@@ -7,3 +7,4 @@ export {
   type Reply,
   type RequestHandler,
 } from './phone.ts';
+export { type Injectable, type ServerBridge, serverBridge } from './server-bridge.ts';

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { verifyPassword } from '../auth.ts';
+import { type AppContext, publicJson, startSession } from '../http.ts';
+import { memberByAccount, userRecord } from '../members.ts';
+
+export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
+  publicJson(app, '/login/doLogin.json', async ({ req, reply, fields }) => {
+    const userName = (fields.userName ?? '').trim();
+    const passWord = fields.passWord ?? '';
+    if (!userName || !passWord) return { data: { status: 'fail', msg: '请输入用户名和密码！' } };
+    if (userName.length > 64 || passWord.length > 128) {
+      return { data: { status: 'fail', msg: '用户名或密码错误！' } };
+    }
+    const member = memberByAccount(ctx.db, userName);
+    const ok = await verifyPassword(passWord, member?.password_hash);
+    if (!member || !ok) return { data: { status: 'fail', msg: '用户名或密码错误！' } };
+    const token = startSession(ctx.db, req, reply, member.id);
+    return { data: { status: 'success', token, user: userRecord(member, ctx.settings) } };
+  });
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { sameText, smsCode } from '../auth.ts';
+import { type ActionArgs, type AppContext, actionEndpoint, startSession } from '../http.ts';
+import { memberByPhone } from '../members.ts';
+
+const PHONE = /^1\d{10}$/;
+const CODE_LIFETIME_MS = 10 * 60_000;
+const MAX_CODE_ATTEMPTS = 5;
+
+/** Reply codes of the phone-code sign-in. */
+export const YZM_LOGIN = { wrongCode: -59, unknownAccount: -600 } as const;
+
+interface OutboxRow {
+  id: number;
+  code: string;
+  created_at: number;
+  used: number;
+  failed_attempts: number;
+}
+
+export function registerAjaxLogin(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const codeLogin = ({ req, reply, fields }: ActionArgs): number => {
+    const phone = (fields.phone ?? '').trim();
+    const code = (fields.yzm ?? '').trim();
+    if (!PHONE.test(phone)) return YZM_LOGIN.unknownAccount;
+    const member = memberByPhone(db, phone);
+    if (!member) return YZM_LOGIN.unknownAccount;
+    const accepted = db.transaction(() => {
+      const sent = db
+        .prepare('SELECT * FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1')
+        .get(phone) as OutboxRow | undefined;
+      const usable =
+        sent &&
+        sent.used === 0 &&
+        sent.failed_attempts < MAX_CODE_ATTEMPTS &&
+        Date.now() - sent.created_at <= CODE_LIFETIME_MS;
+      if (!sent || !usable) return false;
+      if (!sameText(code, sent.code)) {
+        db.prepare('UPDATE sms_outbox SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(sent.id);
+        return false;
+      }
+      db.prepare('UPDATE sms_outbox SET used = 1 WHERE id = ?').run(sent.id);
+      return true;
+    })();
+    if (!accepted) return YZM_LOGIN.wrongCode;
+    startSession(db, req, reply, member.id);
+    return member.id;
+  };
+
+  actionEndpoint(app, '/ajax/login.ashx', {
+    getyzm: ({ fields }) => {
+      const phone = (fields.phone ?? '').trim();
+      if (!PHONE.test(phone)) return 0;
+      const code = smsCode();
+      db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(
+        phone,
+        code,
+        `【Plumora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`,
+        Date.now(),
+      );
+      return 1;
+    },
+    iosyzmlogin: codeLogin,
+    androidyzmlogin: codeLogin,
+  });
+}

@@ -1,0 +1,92 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAjaxCourse } from './ajax/course.ts';
+import { registerAjaxLogin } from './ajax/login.ts';
+import { registerCart } from './api/cart.ts';
+import { registerCartOrder } from './api/cartOrder.ts';
+import { registerGoods } from './api/goods.ts';
+import { registerGoodsOrder } from './api/goodsOrder.ts';
+import { registerLogin } from './api/login.ts';
+import { registerUser } from './api/user.ts';
+import { type Database, resetDatabase } from './db.ts';
+import { registerDev } from './dev.ts';
+import type { AppContext } from './http.ts';
+import { isScenario, SCENARIOS } from './seed/scenarios.ts';
+import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
+
+export type { Database } from './db.ts';
+export { contentSecurityPolicy } from './settings.ts';
+
+export interface BuildOptions {
+  db: Database;
+  settings: ServerSettings;
+  /** Folder of the built client; default "dist". Not served when the folder does not exist. */
+  clientDir?: string;
+  /** Resets the database to this named scenario before serving. */
+  scenario?: string;
+  logger?: boolean;
+}
+
+function requestOrigin(req: { protocol: string; host: string }): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function buildServer(opts: BuildOptions): FastifyInstance {
+  const { db, settings } = opts;
+  if (opts.scenario !== undefined) {
+    if (!isScenario(opts.scenario)) {
+      throw new Error(`unknown scenario "${opts.scenario}"; known: ${SCENARIOS.join(', ')}`);
+    }
+    resetDatabase(db, opts.scenario);
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const ctx: AppContext = { db, settings };
+  app.register(fastifyFormbody);
+  app.register(fastifyCookie);
+
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.get('/settings.json', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return clientSettings(settings, requestOrigin(req));
+  });
+
+  // pictures of the shop
+  app.get('/data/*', async (req, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(req.url.split('?')[0]!);
+    } catch {
+      path = '';
+    }
+    const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
+      | { mime: string; body: Buffer }
+      | undefined;
+    if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    return reply.type(row.mime).header('Cache-Control', 'public, max-age=3600').send(row.body);
+  });
+
+  registerLogin(app, ctx);
+  registerUser(app, ctx);
+  registerGoods(app, ctx);
+  registerCart(app, ctx);
+  registerCartOrder(app, ctx);
+  registerGoodsOrder(app, ctx);
+  registerAjaxLogin(app, ctx);
+  registerAjaxCourse(app, ctx);
+  if (settings.devRoutes) registerDev(app, ctx);
+
+  const clientDir = resolve(opts.clientDir ?? 'dist');
+  if (existsSync(clientDir)) app.register(fastifyStatic, { root: clientDir, index: ['index.html'] });
+
+  return app;
+}

@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
+import { contentSecurityPolicy, defaultSettings, settingsFromEnv } from './settings.ts';
+import { testServer } from './test-support.ts';
+
+const tmp = mkdtempSync(join(tmpdir(), 'plumora-server-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+describe('content security policy', () => {
+  it.each([
+    [{ apiBase: '/api', dataUrl: '' }, "img-src 'self' data: blob:;", "connect-src 'self';"],
+    [
+      { apiBase: 'https://api.example.test/api', dataUrl: 'https://img.example.test/shop' },
+      "img-src 'self' data: blob: https://img.example.test;",
+      "connect-src 'self' https://api.example.test;",
+    ],
+  ])('for %j', (settings, img, connect) => {
+    const csp = contentSecurityPolicy(settings);
+    expect(csp).toContain(img);
+    expect(csp).toContain(connect);
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(csp).toContain("object-src 'none'; base-uri 'none'; frame-ancestors 'self'");
+  });
+
+  it('leaves out an origin that is this server’s own', () => {
+    expect(
+      contentSecurityPolicy({ apiBase: 'http://127.0.0.1:8080/api', dataUrl: '' }, 'http://127.0.0.1:8080'),
+    ).toContain("connect-src 'self';");
+  });
+});
+
+describe('settings', () => {
+  it('takes the environment and answers the client’s record without server-only values', async () => {
+    const settings = settingsFromEnv({
+      PLUMORA_TEL: '40088889999',
+      PLUMORA_WX_PAY_KEY: 'server-only',
+      PLUMORA_DEV_ROUTES: '0',
+    });
+    const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: join(tmp, 'none') });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: 'shop.test:9000' },
+    });
+    const body = JSON.parse(res.body);
+    expect(Object.keys(body).sort()).toEqual(
+      [
+        'apiBase',
+        'dataUrl',
+        'socketServer',
+        'tel',
+        'wxAppId',
+        'wxAppSecret',
+        'wxMchId',
+        'wxKey',
+        'aliPartner',
+        'mapKeyIos',
+        'mapKeyAndroid',
+      ].sort(),
+    );
+    expect(body).toMatchObject({ apiBase: 'http://shop.test:9000/api', dataUrl: '', tel: '40088889999' });
+    expect(res.body).not.toContain('server-only');
+    expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(settings));
+    // dev routes off
+    expect((await app.inject({ method: 'POST', url: '/dev/wxpay/notify' })).statusCode).toBe(404);
+  });
+
+  it('serves the built client with the policy header', async () => {
+    const dir = join(tmp, 'dist');
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>phone</title>');
+    const app = buildServer({ db: openDatabase(':memory:'), settings: defaultSettings(), clientDir: dir });
+    const res = await app.inject({ method: 'GET', url: '/' });
+    expect(res.body).toContain('<title>phone</title>');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('database and scenarios', () => {
+  it('seeds the same shop every time', () => {
+    const dump = () => {
+      const db = openDatabase(':memory:');
+      return db
+        .prepare('SELECT id, name, shop_cents, stock, sale_number, hot_rank, sqzq FROM goods ORDER BY id')
+        .all();
+    };
+    const first = dump();
+    expect(first.length).toBeGreaterThanOrEqual(150);
+    expect(dump()).toEqual(first);
+  });
+
+  it('keeps an existing database file as it is', () => {
+    const file = join(tmp, 'data', 'shop.db');
+    const db = openDatabase(file);
+    db.prepare('UPDATE goods SET name = ? WHERE id = 1').run('改过的名字');
+    db.close();
+    const again = openDatabase(file);
+    expect(again.prepare('SELECT name FROM goods WHERE id = 1').get()).toEqual({ name: '改过的名字' });
+    again.close();
+  });
+
+  it.each([
+    ['empty-cart', 0, 6],
+    ['cart-two-rows', 2, 6],
+    ['no-orders', 3, 0],
+  ])(
+    'starts scenario %s with %i cart rows and %i status-covering orders for the reviewed member',
+    async (scenario, rows, minOrders) => {
+      const db = openDatabase(':memory:');
+      buildServer({ db, settings: defaultSettings(), scenario, clientDir: join(tmp, 'none') });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE member_id = 1').get()).toEqual({
+        n: rows,
+      });
+      const orders = db
+        .prepare('SELECT COUNT(DISTINCT order_status) AS n FROM orders WHERE member_id = 1')
+        .get() as { n: number };
+      expect(orders.n).toBeGreaterThanOrEqual(minOrders);
+    },
+  );
+
+  it('refuses an unknown scenario', () => {
+    expect(() =>
+      buildServer({ db: openDatabase(':memory:'), settings: defaultSettings(), scenario: 'nope' }),
+    ).toThrow(/scenario/);
+  });
+
+  it('serves the seeded pictures and answers a missing one with 404', async () => {
+    const s = await testServer();
+    expect((await s.app.inject({ method: 'GET', url: '/data/banner/1-1.svg' })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: '/data/nothing.png' })).statusCode).toBe(404);
+  });
+});

@@ -249,7 +249,7 @@ describe('pay-first orders', () => {
     const res = await s.post('/api/cartOrder/toPayCart.json', { orderNum, openid: '' }, headers);
     const p = res.json.data;
     expect(p.result_code).toBe('SUCCESS');
-    const text = `appid=${s.settings.wxAppId}&noncestr=${p.nonce_str}&package=Sign=WXPay&partnerid=${s.settings.wxMchId}&prepayid=${p.prepay_id}&timestamp=${p.timestamp}&key=${s.settings.wxPayKey}`;
+    const text = `appid=${s.settings.wxPayAppId}&noncestr=${p.nonce_str}&package=Sign=WXPay&partnerid=${s.settings.wxPayMchId}&prepayid=${p.prepay_id}&timestamp=${p.timestamp}&key=${s.settings.wxPayKey}`;
     expect(p.sign).toBe(createHash('md5').update(text).digest('hex').toUpperCase());
     expect(JSON.stringify(res.json)).not.toContain(s.settings.wxPayKey);
   });

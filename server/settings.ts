@@ -7,10 +7,17 @@ export interface ServerSettings {
   socketServer: string;
   /** Service phone number, 11 digits. */
   tel: string;
+  appName: string;
+  /** WeChat application id and secret of the WeChat sign-in. */
   wxAppId: string;
   wxAppSecret: string;
-  wxMchId: string;
-  wxKey: string;
+  /** Application id and merchant number of prepaid-order payments. */
+  wxPayAppId: string;
+  wxPayMchId: string;
+  /** Application id, merchant number and merchant key of the merchant-configured (legacy) payment. */
+  legacyWxPayAppId: string;
+  legacyWxPayMchId: string;
+  legacyWxPayPartnerKey: string;
   aliPartner: string;
   mapKeyIos: string;
   mapKeyAndroid: string;
@@ -28,10 +35,14 @@ const DEV_DEFAULTS: ServerSettings = {
   dataUrl: '',
   socketServer: '',
   tel: '40012345678',
-  wxAppId: 'wx0000000000000001',
+  appName: 'Plumora',
+  wxAppId: 'wx00000000000000a1',
   wxAppSecret: 'dev-app-secret-0000000000000000',
-  wxMchId: '1000000001',
-  wxKey: '00000000000000000000000000000001',
+  wxPayAppId: 'wx0000000000000001',
+  wxPayMchId: '1000000001',
+  legacyWxPayAppId: 'wx0000000000000002',
+  legacyWxPayMchId: '1000000002',
+  legacyWxPayPartnerKey: '00000000000000000000000000000001',
   aliPartner: '2088000000000001',
   mapKeyIos: 'dev-map-key-ios',
   mapKeyAndroid: 'dev-map-key-android',
@@ -44,10 +55,14 @@ const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
   dataUrl: 'PLUMORA_DATA_URL',
   socketServer: 'PLUMORA_SOCKET_SERVER',
   tel: 'PLUMORA_TEL',
+  appName: 'PLUMORA_APP_NAME',
   wxAppId: 'PLUMORA_WX_APPID',
   wxAppSecret: 'PLUMORA_WX_APPSECRET',
-  wxMchId: 'PLUMORA_WX_MCHID',
-  wxKey: 'PLUMORA_WX_KEY',
+  wxPayAppId: 'PLUMORA_WXPAY_APPID',
+  wxPayMchId: 'PLUMORA_WXPAY_MCHID',
+  legacyWxPayAppId: 'PLUMORA_LEGACY_WXPAY_APPID',
+  legacyWxPayMchId: 'PLUMORA_LEGACY_WXPAY_MCHID',
+  legacyWxPayPartnerKey: 'PLUMORA_LEGACY_WXPAY_KEY',
   aliPartner: 'PLUMORA_ALI_PARTNER',
   mapKeyIos: 'PLUMORA_MAP_KEY_IOS',
   mapKeyAndroid: 'PLUMORA_MAP_KEY_ANDROID',

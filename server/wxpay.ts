@@ -26,10 +26,10 @@ export function newNonce(): string {
  */
 export function appPaymentSign(settings: ServerSettings, p: PreparedPayment): string {
   const fields: Record<string, string> = {
-    appid: settings.wxAppId,
+    appid: settings.wxPayAppId,
     noncestr: p.nonceStr,
     package: 'Sign=WXPay',
-    partnerid: settings.wxMchId,
+    partnerid: settings.wxPayMchId,
     prepayid: p.prepayId,
     timestamp: p.timestamp,
   };
@@ -48,7 +48,7 @@ export function paymentFields(settings: ServerSettings, p: PreparedPayment) {
     timestamp: p.timestamp,
     sign: appPaymentSign(settings, p),
     package: 'Sign=WXPay',
-    appid: settings.wxAppId,
-    partnerid: settings.wxMchId,
+    appid: settings.wxPayAppId,
+    partnerid: settings.wxPayMchId,
   };
 }

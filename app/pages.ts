@@ -9,7 +9,15 @@ export type ScreenLoader = () => Promise<ScreenModule>;
  */
 export const pages: Record<string, ScreenLoader> = {
   // shell
+  'html/bottom_window': () => import('./shell/bottom-window.ts'),
+  'html/header_window': () => import('./shell/header-window.ts'),
+  welcome: () => import('./shell/welcome.ts'),
+  indexpanel: () => import('./shell/indexpanel.ts'),
+  advertising: () => import('./shell/advertising.ts'),
+  'html/main': () => import('./shell/main.ts'),
+  'html/building': () => import('./shell/building.ts'),
   // account
+  login: () => import('./account/login.ts'),
   // catalogue
   // cart
   // orders

@@ -3,6 +3,7 @@ import { createPhone, type PhoneOptions, view } from '../../host/memory/index.ts
 import type { CarouselEvent, CarouselModule, CarouselOptions } from '../core/host.ts';
 import { KEY } from '../core/session.ts';
 import { pagesWith, quietPage } from './test-flow.ts';
+import { WELCOME_PICTURES } from './welcome.ts';
 
 const pages = pagesWith({ 'html/root': quietPage('initSlidePanel'), 'html/bottom_window': quietPage() });
 
@@ -31,9 +32,14 @@ describe('welcome slides', () => {
     const { phone } = await overRoot('welcome', { modules: { carousel: c.module } });
     expect(c.shown).toHaveLength(1);
     const { options, callback } = c.shown[0]!;
+    expect(options.images.map((src) => src.replace(/^.*\/(res\/)/, '$1'))).toEqual([
+      'res/page1.png',
+      'res/page2.png',
+      'res/page3.png',
+    ]);
     expect(options).toMatchObject({
-      images: ['res/page1.png', 'res/page2.png', 'res/page3.png'],
-      placeholder: 'res/page1.png',
+      images: WELCOME_PICTURES,
+      placeholder: WELCOME_PICTURES[0],
       rect: { x: 0, y: 0, w: 375, h: 667 },
       frame: 'welcome',
       loop: false,
@@ -60,11 +66,7 @@ describe('welcome slides', () => {
 
   it('draws the pictures itself when there is no carousel', async () => {
     const { phone, screen } = await overRoot('welcome');
-    expect(screen.$$('img').map((img) => img.getAttribute('src'))).toEqual([
-      'res/page1.png',
-      'res/page2.png',
-      'res/page3.png',
-    ]);
+    expect(screen.$$('img').map((img) => img.getAttribute('src'))).toEqual(WELCOME_PICTURES);
     await screen.tap('css:img:nth-child(3)');
     expect(phone.stored(KEY.isView)).toBe('true');
   });

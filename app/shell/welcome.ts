@@ -7,8 +7,12 @@ import './start-screens.css';
 import type { CarouselEvent } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { KEY } from '../core/session.ts';
+import page1 from './res/page1.png';
+import page2 from './res/page2.png';
+import page3 from './res/page3.png';
 
-export const WELCOME_PICTURES = ['res/page1.png', 'res/page2.png', 'res/page3.png'];
+/** The pictures res/page1 … res/page3, as addresses the build gives them. */
+export const WELCOME_PICTURES = [page1, page2, page3];
 const LAST = WELCOME_PICTURES.length - 1;
 
 function start(page: Page): void {

@@ -1,0 +1,155 @@
+// The catalogue's server calls. Each answers what its screen needs, read defensively: undefined when the
+// request failed or the reply did not carry its result.
+
+import type { Json, JsonRecord } from '../core/host.ts';
+import type { Page } from '../core/page.ts';
+import { replyData, resultOutcome } from '../core/request.ts';
+import { isRecord, member, records } from '../core/values.ts';
+
+/** A cache key of the home page: the configured prefix, "_", the section. */
+export function homeKey(page: Page, suffix: string): string {
+  return `${page.config.DataKey_Home}_${suffix}`;
+}
+
+export const DETAIL_PREFIX = 'DataKey_pro_detail';
+
+/** The stored detail of one product; each product keeps its own. */
+export function detailKey(productId: string): string {
+  return `${DETAIL_PREFIX}data_${productId}`;
+}
+
+interface Cached {
+  cacheKey: string;
+  refresh: boolean;
+  store: boolean;
+}
+
+function ask(page: Page, url: string, values: Record<string, string | number>, c: Cached) {
+  return page.request({
+    url,
+    dataValues: values,
+    dataCacheKey: c.cacheKey,
+    isReFresh: c.refresh,
+    isStorage: c.store,
+  });
+}
+
+/** A list member of `data`; an absent list counts as empty. Undefined when there was no reply. */
+function listOf(reply: Json | undefined, name: string): JsonRecord[] | undefined {
+  if (reply === undefined) return undefined;
+  return records(replyData(reply)?.[name]);
+}
+
+/** Banner slides of a type (1: home, 2: category browser). */
+export async function fetchBanners(page: Page, type: number, c: Cached): Promise<JsonRecord[] | undefined> {
+  return listOf(await ask(page, '/goods/banner.json', { type }, c), 'imgList');
+}
+
+export async function fetchCategories(
+  page: Page,
+  action: string,
+  c: Cached,
+): Promise<JsonRecord[] | undefined> {
+  return listOf(await ask(page, '/goods/shopCates.json', { action }, c), 'shopCates');
+}
+
+export async function fetchOffers(page: Page): Promise<JsonRecord[] | undefined> {
+  const reply = await ask(
+    page,
+    '/goods/sqZqGoodsList.json',
+    { action: 'sqZqGoodsList' },
+    { cacheKey: homeKey(page, 'sqZqGoodsList'), refresh: true, store: true },
+  );
+  return listOf(reply, 'zqGoodsList');
+}
+
+/** Goods of a category (0: the hot tab, sent without a category). Undefined when the reply has no list. */
+export async function fetchCategoryGoods(page: Page, scid1: number): Promise<JsonRecord[] | undefined> {
+  const values: Record<string, string | number> = {
+    action: 'queryGoodsListByShopCate',
+    pagec: 1,
+    pagesize: 100,
+  };
+  if (scid1 !== 0) values.scid1 = scid1;
+  const reply = await ask(page, '/goods/queryGoodsListByShopCate.json', values, {
+    cacheKey: 'goods_queryGoodsListByShopCate',
+    refresh: true,
+    store: true,
+  });
+  const list = replyData(reply)?.goodsList;
+  return Array.isArray(list) ? records(list) : undefined;
+}
+
+export type SearchResult = { kind: 'rows'; rows: JsonRecord[] } | { kind: 'empty' } | { kind: 'failed' };
+
+/** Goods matching a word: `data` of this reply is the list itself. */
+export async function searchGoods(page: Page, inputName: string): Promise<SearchResult> {
+  let noResult = false;
+  const reply = await page.request({
+    url: '/goods/searchGoodsList.json',
+    dataValues: { pagec: '1', pagesize: '50', inputName },
+    dataCacheKey: 'cache_data',
+    isReFresh: true,
+    isStorage: true,
+    // a reply without `data` is an answer with nothing in it, not a failure of the request
+    fail: (reason) => {
+      noResult = reason.kind === 'envelope';
+    },
+  });
+  if (reply === undefined) return noResult ? { kind: 'empty' } : { kind: 'failed' };
+  const rows = records(member(reply, 'data'));
+  return rows.length > 0 ? { kind: 'rows', rows } : { kind: 'empty' };
+}
+
+/** The goods detail record, from the product's own stored reply unless refresh is asked for. */
+export async function fetchDetail(
+  page: Page,
+  productId: string,
+  uid: number,
+  refresh: boolean,
+): Promise<JsonRecord | undefined> {
+  const reply = await ask(
+    page,
+    '/goods/goodsDetail.json',
+    { pid: productId, uid },
+    { cacheKey: detailKey(productId), refresh, store: true },
+  );
+  const info = replyData(reply)?.goodsInfo;
+  return isRecord(info) ? info : undefined;
+}
+
+/** Price, stock and picture of one choice of specification values. */
+export async function lookupPrice(
+  page: Page,
+  productId: string,
+  uid: number,
+  specValueName: string,
+): Promise<JsonRecord | undefined> {
+  const reply = await ask(
+    page,
+    '/goods/getPriceReperByGIdAndSpec.json',
+    { pid: productId, uid, specValueName },
+    { cacheKey: `${DETAIL_PREFIX}getPriceReperByGIdAndSpec`, refresh: true, store: false },
+  );
+  const found = replyData(reply)?.goodsPriceRepertory;
+  return isRecord(found) ? found : undefined;
+}
+
+export interface AddToCart {
+  uid: number;
+  goodsId: string;
+  goodsName: string;
+  goodsNum: number;
+  specValue: string;
+}
+
+/** Puts a product into the member's cart; true when the server made the change. */
+export async function addGoodsToCart(page: Page, fields: AddToCart): Promise<boolean> {
+  const reply = await ask(
+    page,
+    '/cart/addGoodsToCart.json',
+    { ...fields },
+    { cacheKey: `${DETAIL_PREFIX}addGoodsToCart`, refresh: true, store: false },
+  );
+  return reply !== undefined && resultOutcome(reply);
+}

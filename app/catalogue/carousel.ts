@@ -1,0 +1,132 @@
+// The picture carousel inside a page: it turns every few seconds, keeps turning after the member swiped it,
+// and shows one dot per slide. Each page makes its own; it draws into a container of the page.
+
+import { html, type TemplateResult } from 'lit-html';
+import type { Page } from '../core/page.ts';
+
+export interface CarouselSlide {
+  picture: TemplateResult;
+  /** Link target of the slide; none: the slide is a plain picture. */
+  href?: string;
+}
+
+export interface Carousel {
+  /** Drops the previous slides and timer, then builds the carousel over these slides in the container. */
+  show(container: Element | null | undefined, slides: CarouselSlide[]): void;
+  /** Empties every slide and stops turning. */
+  clear(): void;
+  next(): void;
+  prev(): void;
+  readonly index: number;
+  readonly count: number;
+}
+
+export const CAROUSEL_INTERVAL = 5000;
+const SWIPE_MIN = 40;
+
+export function createCarousel(page: Page, options: { interval?: number } = {}): Carousel {
+  const interval = options.interval ?? CAROUSEL_INTERVAL;
+  const state: {
+    container: HTMLElement | undefined;
+    slides: CarouselSlide[];
+    index: number;
+    timer: ReturnType<typeof setInterval> | undefined;
+    touchX: number | undefined;
+  } = { container: undefined, slides: [], index: 0, timer: undefined, touchX: undefined };
+
+  const stop = () => {
+    if (state.timer !== undefined) clearInterval(state.timer);
+    state.timer = undefined;
+  };
+
+  const alive = () => state.container?.isConnected === true && page.doc.defaultView !== null;
+
+  const draw = () => {
+    if (!state.container) return;
+    page.render(view(), state.container);
+  };
+
+  const go = (index: number) => {
+    const n = state.slides.length;
+    if (n === 0) return;
+    state.index = ((index % n) + n) % n;
+    draw();
+  };
+
+  const start = () => {
+    stop();
+    if (state.slides.length < 2) return;
+    state.timer = setInterval(() => {
+      // the page went away, or drew over the carousel: nothing left to turn
+      if (!alive()) {
+        stop();
+        return;
+      }
+      go(state.index + 1);
+    }, interval);
+  };
+
+  const onTouchStart = (e: TouchEvent | PointerEvent) => {
+    state.touchX = 'touches' in e ? e.touches[0]?.clientX : e.clientX;
+  };
+  const onTouchEnd = (e: TouchEvent | PointerEvent) => {
+    const from = state.touchX;
+    state.touchX = undefined;
+    const to = 'changedTouches' in e ? e.changedTouches[0]?.clientX : e.clientX;
+    if (from === undefined || to === undefined) return;
+    const dx = to - from;
+    if (Math.abs(dx) < SWIPE_MIN) return;
+    go(state.index + (dx < 0 ? 1 : -1));
+    // the carousel keeps turning after a swipe, a full interval after it
+    start();
+  };
+
+  const slideView = (slide: CarouselSlide) =>
+    slide.href
+      ? html`<a class="carousel-slide" dname="skip" dhref=${slide.href}>${slide.picture}</a>`
+      : html`<div class="carousel-slide">${slide.picture}</div>`;
+
+  const view = (): TemplateResult => {
+    const n = state.slides.length;
+    if (n === 0) return html``;
+    return html`<div
+      class="carousel"
+      @touchstart=${onTouchStart}
+      @touchend=${onTouchEnd}
+      @pointerdown=${(e: PointerEvent) => e.pointerType === 'mouse' && onTouchStart(e)}
+      @pointerup=${(e: PointerEvent) => e.pointerType === 'mouse' && onTouchEnd(e)}
+    >
+      <div class="carousel-track" style="transform: translateX(${-state.index * 100}%)">
+        ${state.slides.map(slideView)}
+      </div>
+      <div class="carousel-dots">
+        ${state.slides.map((_, i) => html`<span class=${i === state.index ? 'dot on' : 'dot'}></span>`)}
+      </div>
+    </div>`;
+  };
+
+  return {
+    show(container, slides) {
+      stop();
+      state.slides = [...slides];
+      state.index = 0;
+      state.container = (container as HTMLElement | null | undefined) ?? undefined;
+      draw();
+      start();
+    },
+    clear() {
+      stop();
+      state.slides = [];
+      state.index = 0;
+      draw();
+    },
+    next: () => go(state.index + 1),
+    prev: () => go(state.index - 1),
+    get index() {
+      return state.index;
+    },
+    get count() {
+      return state.slides.length;
+    },
+  };
+}

@@ -19,6 +19,9 @@ export const pages: Record<string, ScreenLoader> = {
   // account
   login: () => import('./account/login.ts'),
   // catalogue
+  'html/home': () => import('./catalogue/home.ts'),
+  'html/inputsearch': () => import('./catalogue/input-search.ts'),
+  'html/product/index': () => import('./catalogue/category-index.ts'),
   // cart
   // orders
   // member

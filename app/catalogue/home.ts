@@ -1,0 +1,140 @@
+// The home tab: banner carousel, category entries, time-limited offers and the hot list. It lays the search
+// bar frame over the top of the tab shell when it starts.
+
+import '../styles/base.css';
+import './catalogue.css';
+import './home.css';
+import { html } from 'lit-html';
+import { createImageCache } from '../../kit/image-cache.ts';
+import { linkTarget } from '../../kit/links.ts';
+import { ClickOpenFrame, getDateTime, noActivate, SHELL } from '../core/helpers.ts';
+import type { JsonRecord } from '../core/host.ts';
+import { defineScreen, type Page } from '../core/page.ts';
+import { text } from '../core/values.ts';
+import { fetchBanners, fetchCategories, fetchOffers, homeKey } from './api.ts';
+import { type Carousel, createCarousel } from './carousel.ts';
+import { goodsRow, type RowContext, rowContext } from './goods-row.ts';
+
+export const SEARCH_BAR_HEIGHT = 84;
+export const BANNER_RATIO = '750 / 320';
+
+interface HomeState {
+  /** The member waits for approval: the placeholder stands in for the page. */
+  blocked: boolean;
+  cates: JsonRecord[];
+  offers: JsonRecord[];
+}
+
+/** A category is shown only with a picture. */
+export function shownCategories(list: JsonRecord[]): JsonRecord[] {
+  return list.filter((c) => {
+    const image = text(c.image).trim();
+    return image !== '' && image !== 'null';
+  });
+}
+
+function setFrame(page: Page, placement: number): void {
+  page.host.runInPage({ window: SHELL, fn: 'setFrame', args: [placement] });
+}
+
+export default defineScreen({
+  start(page) {
+    page.host.setStatusBarStyle('dark');
+    const images = createImageCache();
+    const ctx = rowContext(page, images);
+    const carousel = createCarousel(page);
+    const state: HomeState = { blocked: noActivate(page), cates: [], offers: [] };
+    draw(page, state, ctx);
+    void load(page, state, ctx, carousel);
+    page.host.openFrame({
+      name: 'input_search',
+      url: 'html/inputsearch',
+      rect: { x: 0, y: 0, w: page.host.screenMetrics().winWidth, h: SEARCH_BAR_HEIGHT },
+      bounces: false,
+      pageParam: {},
+    });
+    setTimeout(() => page.host.runInPage({ window: SHELL, fn: 'bottomFooter', args: [1] }), 300);
+  },
+});
+
+function draw(page: Page, state: HomeState, ctx: RowContext): void {
+  if (state.blocked) return;
+  const cates = shownCategories(state.cates);
+  page.render(html`<div class="home">
+    <div class="home-banner" style="aspect-ratio: ${BANNER_RATIO}"><div class="carousel-host"></div></div>
+    <nav class="home-cates">
+      ${cates.map(
+        (
+          c,
+        ) => html`<a class="cate" dname="skip" dhref=${linkTarget('product/index', { scid: text(c.id) })} dtitle="商品分类">
+          <div class="cate-pic">${ctx.images.picture(ctx.photo(c.image), { alt: text(c.name), eager: true })}</div>
+          ${text(c.name) !== '' ? html`<span class="cate-name">${text(c.name)}</span>` : ''}
+        </a>`,
+      )}
+    </nav>
+    <section class=${state.offers.length > 0 ? 'home-section offers' : 'home-section offers hidden'}>
+      <h2 class="section-title"><span class="section-mark offer"></span>限时特惠</h2>
+      <div class="goods-list">${state.offers.map((row) => goodsRow(ctx, row))}</div>
+    </section>
+    <section class="home-section hot">
+      <h2 class="section-title"><span class="section-mark"></span>热门推荐</h2>
+      <div class="goods-list" id="hotList"></div>
+    </section>
+  </div>`);
+}
+
+async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): Promise<void> {
+  setFrame(page, -1);
+  ctx.images.renew();
+  const banner = fetchBanners(page, 1, { cacheKey: homeKey(page, 'data'), refresh: true, store: true }).then(
+    (slides) => {
+      if (slides === undefined) return;
+      carousel.show(
+        page.doc.querySelector('.home-banner .carousel-host'),
+        slides.map((s, i) => {
+          const href = text(s.url).trim();
+          return {
+            picture: ctx.images.picture(ctx.photo(s.image), {
+              refresh: true,
+              ratio: BANNER_RATIO,
+              eager: i === 0,
+            }),
+            ...(href !== '' ? { href } : {}),
+          };
+        }),
+      );
+      ClickOpenFrame(page);
+      setFrame(page, 0);
+    },
+  );
+  const cates = fetchCategories(page, 'getindexlist', {
+    cacheKey: homeKey(page, 'shopCates'),
+    refresh: true,
+    store: true,
+  }).then((list) => {
+    if (list === undefined) return;
+    state.cates = list;
+    draw(page, state, ctx);
+    ClickOpenFrame(page);
+  });
+  const offers = fetchOffers(page).then((list) => {
+    if (list === undefined) return;
+    state.offers = list;
+    draw(page, state, ctx);
+    ClickOpenFrame(page);
+  });
+  const target = page.doc.getElementById('hotList') ?? page.doc.createElement('div');
+  const hot = page.list.setDownParam({
+    url: '/goods/isHot.json',
+    action: 'isHot',
+    target,
+    itemTemplate: (row) => goodsRow(ctx, row),
+    dataResultKey: 'hotList',
+    dataRowBound: { getPhotoUrl: (p) => ctx.photo(p), dateFormat: (t) => getDateTime(t) },
+    paddingTop: 0,
+    isReFresh: true,
+    callBack: () => ClickOpenFrame(page),
+  });
+  if (!state.blocked) page.list.watchScroll(page.doc);
+  await Promise.all([banner, cates, offers, hot]);
+}

@@ -1,0 +1,245 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { JsonRecord } from '../../app/core/host.ts';
+import { cataloguePhone, goods, home, openFrame, type Replies, signedIn } from './catalogue-support.ts';
+
+const openHome = async (replies: Replies = {}) => {
+  const phone = cataloguePhone({ ...home, ...replies });
+  signedIn(phone);
+  const page = await openFrame(phone, 'bottom_window', 'home', 'html/home');
+  return { phone, page };
+};
+
+describe('home tab', () => {
+  it('shows its sections, lays the search bar over the shell and shows the tab bar 300 ms later', async () => {
+    const { phone, page } = await openHome({
+      '/goods/sqZqGoodsList.json': { data: { zqGoodsList: [goods({ id: 2 }), goods({ id: 3 })] } },
+    });
+    expect(page.$$('.carousel-slide')).toHaveLength(2);
+    expect(page.$$('.carousel-dots .dot')).toHaveLength(2);
+    expect(page.$$('.cate')).toHaveLength(1);
+    expect(page.$$('.offers .goods-row')).toHaveLength(2);
+    expect(page.$('.offers')?.classList.contains('hidden')).toBe(false);
+    expect(page.$$('#hotList .goods-row')).toHaveLength(1);
+    expect(phone.log.find((l) => l.name === 'input_search')?.detail).toMatchObject({
+      window: 'bottom_window',
+      url: 'html/inputsearch',
+      rect: { x: 0, y: 0, w: 375, h: 84 },
+      bounces: false,
+    });
+    const cacheKeys = ['DataKey_Home_data', 'DataKey_Home_shopCates', 'DataKey_Home_sqZqGoodsList'];
+    for (const key of cacheKeys) expect(phone.stored(`kitcache:${key}`)).toBeDefined();
+    expect(phone.calls.filter((c) => c.fn === 'setFrame').map((c) => c.args)).toEqual([[-1], [0]]);
+    await phone.wait(300);
+    expect(phone.calls.find((c) => c.fn === 'bottomFooter')).toMatchObject({
+      window: 'bottom_window',
+      args: [1],
+      delivered: true,
+    });
+    expect(phone.errors).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', { data: { zqGoodsList: [] } }],
+    ['no list', { data: {} }],
+  ])('keeps "限时特惠" hidden on %s', async (_, reply) => {
+    const { page } = await openHome({ '/goods/sqZqGoodsList.json': reply });
+    expect(page.$('.offers')?.classList.contains('hidden')).toBe(true);
+  });
+
+  it('leaves out categories without a picture and shows a picture alone without a name', async () => {
+    const { page } = await openHome({
+      '/goods/shopCates.json': {
+        data: {
+          shopCates: [
+            { id: 1, name: '蔬菜', image: '' },
+            { id: 2, name: '', image: '/data/cate/2.svg' },
+            { id: 3, name: '肉禽', image: '/data/cate/3.svg' },
+          ],
+        },
+      },
+    });
+    expect(page.$$('.cate').map((c) => c.getAttribute('dhref'))).toEqual([
+      'product/index.html?scid=2',
+      'product/index.html?scid=3',
+    ]);
+    expect(page.$$('.cate-name').map((n) => n.textContent)).toEqual(['肉禽']);
+  });
+
+  it('shows the placeholder alone to a member waiting for approval', async () => {
+    const phone = cataloguePhone(home);
+    signedIn(phone, 0);
+    const page = await openFrame(phone, 'bottom_window', 'home', 'html/home');
+    expect(page.$('.noActivate')).not.toBeNull();
+    expect(page.$('.home')).toBeNull();
+    expect(phone.opened('openFrame')).toContain('input_search');
+    expect(phone.errors).toEqual([]);
+  });
+
+  describe('goods pictures by the photo path rule', () => {
+    const cases: [string, string | undefined][] = [
+      ['null', 'null'],
+      ['/img/a.jpg', 'http://shop.test/img/a.jpg'],
+      ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+      ['http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
+      ['', undefined],
+    ];
+    const rows = cases.map(([path], i) => goods({ id: i + 1, originalImage: path }));
+    let shown: ReturnType<typeof openHome>;
+    beforeAll(() => {
+      shown = openHome({
+        '/goods/sqZqGoodsList.json': { data: { zqGoodsList: rows } },
+        '/goods/isHot.json': { data: { hotList: rows } },
+      });
+    });
+
+    it.each(cases.map((c, i) => [...c, i] as const))('%s gives %s', async (_, src, i) => {
+      const { page } = await shown;
+      for (const list of ['.offers', '#hotList']) {
+        const box = page.$$(`${list} .goods-row .pic-box`)[i]!;
+        expect(box.querySelector('img')?.getAttribute('src')).toBe(src);
+        expect(box.querySelector('img')?.getAttribute('loading') ?? 'lazy').toBe('lazy');
+      }
+    });
+  });
+});
+
+describe('goods row', () => {
+  const rowOf = async (summary: JsonRecord) => {
+    const { page } = await openHome({ '/goods/isHot.json': { data: { hotList: [summary] } } });
+    return page.$('#hotList .goods-row')!;
+  };
+
+  it.each([
+    ['3.50', '4.50', '￥4.50'],
+    ['9.90', '9.90', undefined],
+    ['9.9', '9.90', undefined],
+    ['9.90', undefined, undefined],
+  ])('current %s, former %s: former price shown %s', async (shopPrice, marketPrice, former) => {
+    const row = await rowOf(goods({ shopPrice, marketPrice: marketPrice ?? null }));
+    expect(row.querySelector('.price')?.textContent).toBe(`￥${shopPrice}`);
+    expect(row.querySelector('.price-old')?.textContent).toBe(former);
+    expect(row.textContent?.replace(/\s+/g, '')).toContain(`现价:￥${shopPrice}`);
+  });
+
+  it.each([
+    [undefined, '已售0件'],
+    [0, '已售0件'],
+    [1234, '已售1234件'],
+  ])('sold %s shows %s', async (saleNumber, shown) => {
+    const row = await rowOf(goods({ saleNumber: saleNumber ?? null }));
+    expect(row.querySelector('.goods-sold')?.textContent).toBe(shown);
+  });
+
+  it('links to the product detail with its fields and shows markup in names as text', async () => {
+    const name = '<img src=x onerror=alert(1)>标记&商品';
+    const row = await rowOf(goods({ id: 12, name, nameInstruction: '<b>说明</b>' }));
+    expect(row.getAttribute('dtitle')).toBe(name);
+    const href = row.getAttribute('dhref')!;
+    expect(href.startsWith('product/detail.html?')).toBe(true);
+    expect(Object.fromEntries(new URLSearchParams(href.split('?')[1]))).toEqual({
+      id: '12',
+      name,
+      nameInstruction: '<b>说明</b>',
+      shopPrice: '3.50',
+      marketPrice: '4.50',
+    });
+    expect(row.querySelector('.goods-name')?.textContent).toBe(name);
+    expect(row.querySelector('.goods-name img, .goods-desc b')).toBeNull();
+  });
+});
+
+describe('category browser', () => {
+  const cates = {
+    data: {
+      shopCates: [
+        { id: 1, name: '蔬菜', image: '' },
+        { id: 7, name: '粮油', image: '' },
+      ],
+    },
+  };
+  const goodsBy = (r: { values: Record<string, string> }) => ({
+    data: { goodsList: [goods({ id: Number(r.values.scid1 ?? 0) + 100, sqzq: null })] },
+  });
+  const open = (param: Record<string, string> | undefined, replies: Replies = {}) => {
+    const phone = cataloguePhone({
+      '/goods/shopCates.json': cates,
+      '/goods/banner.json': { data: { imgList: [{ image: '/data/banner/2-1.svg', url: '' }] } },
+      '/goods/queryGoodsListByShopCate.json': goodsBy,
+      ...replies,
+    });
+    signedIn(phone);
+    return param === undefined
+      ? openFrame(phone, 'bottom_window', 'class_index', 'html/product/index').then((page) => ({
+          phone,
+          page,
+        }))
+      : openFrame(phone, 'header_window_product_index', 'product_index', 'html/product/index', param).then(
+          (page) => ({ phone, page }),
+        );
+  };
+  const marked = (page: { $$(s: string): HTMLElement[] }) => page.$$('.tab.on').map((t) => t.textContent);
+
+  it.each([
+    ['the tab frame', undefined, undefined, ['热卖']],
+    ['scid 0', { scid: '0' }, undefined, ['热卖']],
+    ['scid 7', { scid: '7' }, '7', ['粮油']],
+    ['a scid that is no tab', { scid: '42' }, '42', []],
+  ])('opened as %s', async (_, param, scid1, tabs) => {
+    const { phone, page } = await open(param);
+    const asked = phone.lastRequest('/goods/queryGoodsListByShopCate.json')!.values;
+    expect(asked).toMatchObject({ action: 'queryGoodsListByShopCate', pagec: '1', pagesize: '100' });
+    expect(asked.scid1).toBe(scid1);
+    expect(marked(page)).toEqual(tabs);
+    expect(page.$$('.tab').map((t) => t.textContent)).toEqual(['热卖', '蔬菜', '粮油']);
+  });
+
+  it('tapping "热卖" after a category asks without scid1 and marks it alone', async () => {
+    const { phone, page } = await open({ scid: '7' });
+    await page.tap('热卖');
+    expect(phone.lastRequest('/goods/queryGoodsListByShopCate.json')!.values).not.toHaveProperty('scid1');
+    expect(marked(page)).toEqual(['热卖']);
+    expect(page.$('.goods-row')?.getAttribute('dhref')).toContain('id=100');
+  });
+
+  it('shows only the goods of the tab tapped last when an earlier reply comes late', async () => {
+    const { phone, page } = await open(undefined, {
+      '/goods/queryGoodsListByShopCate.json': (r) =>
+        r.values.scid1 === '1'
+          ? (new Promise((resolve) => setTimeout(() => resolve(goodsBy(r)), 20)) as never)
+          : goodsBy(r),
+    });
+    page.find('蔬菜')!.click();
+    page.find('粮油')!.click();
+    await phone.settle();
+    expect(marked(page)).toEqual(['粮油']);
+    expect(page.$$('.goods-row').map((r) => r.getAttribute('dhref')?.match(/id=(\d+)/)?.[1])).toEqual([
+      '107',
+    ]);
+  });
+
+  it.each([
+    ['限时特惠', '【特惠】有机小白菜'],
+    [null, '有机小白菜'],
+    ['null', '有机小白菜'],
+  ])('sqzq %j shows %s', async (sqzq, name) => {
+    const { page } = await open(undefined, {
+      '/goods/queryGoodsListByShopCate.json': { data: { goodsList: [goods({ sqzq })] } },
+    });
+    expect(page.$('.goods-name')?.textContent).toBe(name);
+  });
+
+  it('keeps the list on a reply without goods and empties it on an empty one', async () => {
+    const { page } = await open(undefined, {
+      '/goods/queryGoodsListByShopCate.json': (r) =>
+        r.values.scid1 === '1'
+          ? { data: {} }
+          : r.values.scid1 === '7'
+            ? { data: { goodsList: [] } }
+            : goodsBy(r),
+    });
+    await page.tap('蔬菜');
+    expect(page.$$('.goods-row')).toHaveLength(1);
+    await page.tap('粮油');
+    expect(page.$$('.goods-row')).toHaveLength(0);
+  });
+});

@@ -22,6 +22,8 @@ export const pages: Record<string, ScreenLoader> = {
   'html/home': () => import('./catalogue/home.ts'),
   'html/inputsearch': () => import('./catalogue/input-search.ts'),
   'html/product/index': () => import('./catalogue/category-index.ts'),
+  'html/search': () => import('./catalogue/search.ts'),
+  'html/searchlist': () => import('./catalogue/search-list.ts'),
   // cart
   // orders
   // member

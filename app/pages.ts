@@ -24,6 +24,7 @@ export const pages: Record<string, ScreenLoader> = {
   'html/product/index': () => import('./catalogue/category-index.ts'),
   'html/search': () => import('./catalogue/search.ts'),
   'html/searchlist': () => import('./catalogue/search-list.ts'),
+  'html/product/detail': () => import('./catalogue/product-detail.ts'),
   // cart
   // orders
   // member

@@ -20,11 +20,15 @@ export interface BenchOptions {
   now?: () => number;
 }
 
-/** Runs the three steps and answers their figures; throws when a statement fails (a broken figure is no figure). */
+export type BenchResult = { ok: true; figures: BenchFigure[] } | { ok: false; msg: string };
+
+class StepFailed extends Error {}
+
+/** Runs the three steps and answers their figures, or the statement that failed (a broken figure is no figure). */
 export async function benchStudyRecords(
   db: DatabaseModule,
   options: BenchOptions = {},
-): Promise<BenchFigure[]> {
+): Promise<BenchResult> {
   const count = options.rows ?? 10_000;
   const now = options.now ?? (() => performance.now());
   const must = async <T extends { ok: boolean; msg: string }>(
@@ -32,7 +36,7 @@ export async function benchStudyRecords(
     answer: Promise<T>,
   ): Promise<T> => {
     const result = await answer;
-    if (!result.ok) throw new Error(`${what}: ${result.msg}`);
+    if (!result.ok) throw new StepFailed(`${what}: ${result.msg}`);
     return result;
   };
   const figure = (step: BenchFigure['step'], rows: number, ms: number): BenchFigure => ({
@@ -42,11 +46,11 @@ export async function benchStudyRecords(
     rowsPerSecond: ms > 0 ? Math.round((rows * 1000) / ms) : rows,
   });
 
-  await must('open', db.open(BENCH_DB, studyDbPath(BENCH_DB)));
-  await must('drop', db.exec(BENCH_DB, SQL.dropTrack));
-  await must('create', db.exec(BENCH_DB, SQL.createTrack));
   const figures: BenchFigure[] = [];
   try {
+    await must('open', db.open(BENCH_DB, studyDbPath(BENCH_DB)));
+    await must('drop', db.exec(BENCH_DB, SQL.dropTrack));
+    await must('create', db.exec(BENCH_DB, SQL.createTrack));
     let t = now();
     for (let i = 0; i < count; i++) {
       await must('insert', db.query(BENCH_DB, SQL.insert, [1, 0, 1 + (i % 50), 1 + i, i % 600]));
@@ -66,9 +70,11 @@ export async function benchStudyRecords(
     t = now();
     await must('mark', markSent(db, BENCH_DB, ids));
     figures.push(figure('mark', ids.length, now() - t));
+  } catch (e) {
+    return { ok: false, msg: e instanceof StepFailed ? e.message : String(e) };
   } finally {
     await db.exec(BENCH_DB, SQL.dropTrack);
     await db.close(BENCH_DB);
   }
-  return figures;
+  return { ok: true, figures };
 }

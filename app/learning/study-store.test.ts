@@ -392,8 +392,8 @@ describe('opening the database', () => {
 
 describe('benchmark', () => {
   it('runs insert, select and mark over the given number of rows', async () => {
-    const figures = await benchStudyRecords(memoryDatabase(), { rows: 300 });
-    expect(figures.map((f) => [f.step, f.rows])).toEqual([
+    const result = await benchStudyRecords(memoryDatabase(), { rows: 300 });
+    expect(result.ok && result.figures.map((f) => [f.step, f.rows])).toEqual([
       ['insert', 300],
       ['select', 300],
       ['mark', 300],

@@ -1,0 +1,113 @@
+// The phone's end of the bridge. A message counts only when it comes from the app's own origin and from the
+// window of an iframe the phone made; it must name a known operation, and its arguments must pass that
+// operation's schema. Whatever does not is dropped and recorded, never acted upon.
+
+import {
+  MARK,
+  type OpAnswer,
+  type OpArgs,
+  type OpName,
+  operationSchemas,
+  type PhoneMessage,
+  readPageMessage,
+} from './protocol.ts';
+import type { Slot } from './windows.ts';
+
+export type Handlers = {
+  [K in OpName]: (slot: Slot, args: OpArgs<K>) => OpAnswer<K> | Promise<OpAnswer<K>>;
+};
+
+export interface BridgeHooks {
+  hello(slot: Slot): void;
+  ready(slot: Slot): void;
+}
+
+export interface Rejected {
+  origin: string;
+  reason: string;
+  at: number;
+}
+
+export class Bridge {
+  readonly rejected: Rejected[] = [];
+  private readonly sources = new WeakMap<object, Slot>();
+  private readonly origin: string;
+
+  constructor(
+    win: Window,
+    private readonly handlers: Handlers,
+    private readonly hooks: BridgeHooks,
+  ) {
+    this.origin = win.location.origin;
+    win.addEventListener('message', (event) => this.receive(event));
+  }
+
+  /** Knows the page of an iframe from now on; its window stays known after it closed. */
+  register(slot: Slot): void {
+    if (slot.frameWindow) this.sources.set(slot.frameWindow, slot);
+  }
+
+  send(slot: Slot, message: PhoneMessage): void {
+    if (slot.state === 'closed' || slot.mode !== 'page' || !slot.frameWindow) return;
+    try {
+      slot.frameWindow.postMessage(message, this.origin);
+    } catch (e) {
+      console.error('[plumora] could not reach page', slot.path, e);
+    }
+  }
+
+  private reject(origin: string, reason: string): void {
+    this.rejected.push({ origin, reason, at: Date.now() });
+    if (this.rejected.length > 200) this.rejected.shift();
+  }
+
+  private receive(event: MessageEvent): void {
+    if (event.origin !== this.origin) {
+      this.reject(event.origin, 'foreign origin');
+      return;
+    }
+    const slot = event.source ? this.sources.get(event.source) : undefined;
+    if (slot?.mode !== 'page') {
+      this.reject(event.origin, 'not a page of the phone');
+      return;
+    }
+    const message = readPageMessage(event.data);
+    if (!message) {
+      this.reject(event.origin, 'not a bridge message');
+      return;
+    }
+    if (message.kind === 'hello') {
+      if (slot.state !== 'closed') this.hooks.hello(slot);
+      return;
+    }
+    if (message.kind === 'ready') {
+      if (slot.state !== 'closed') this.hooks.ready(slot);
+      return;
+    }
+    this.run(slot, message.op, message.id, message.args);
+  }
+
+  private run<K extends OpName>(slot: Slot, op: K, id: number, raw: unknown): void {
+    const parsed = operationSchemas[op].parse(raw);
+    if (!parsed.ok) {
+      this.reject(this.origin, `${op}: ${parsed.error}`);
+      console.warn(`[plumora] ${slot.path}: ${op} refused: ${parsed.error}`);
+      return;
+    }
+    const answer = (value: unknown) => {
+      if (id !== 0) this.send(slot, { mark: MARK, kind: 'answer', id, value });
+    };
+    let result: OpAnswer<K> | Promise<OpAnswer<K>>;
+    try {
+      result = this.handlers[op](slot, parsed.value as OpArgs<K>);
+    } catch (e) {
+      console.error(`[plumora] ${op} failed`, e);
+      return;
+    }
+    if (result instanceof Promise) {
+      result.then(answer, (e: unknown) => console.error(`[plumora] ${op} failed`, e));
+    } else {
+      answer(result);
+    }
+  }
+}

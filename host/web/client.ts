@@ -1,0 +1,279 @@
+// The Host a page receives in the browser. It keeps what belongs to the page itself (the functions it exposes,
+// its subscriptions, its modules, the facts it reads without asking) and asks the phone for everything else
+// through the bridge. Nothing here throws into the page: a failed operation answers a value or does nothing.
+
+import type {
+  ExposedFunction,
+  FrameGroupShown,
+  Host,
+  HostEvent,
+  HttpResult,
+  Json,
+  JsonRecord,
+  ModuleRole,
+  Modules,
+  PermissionState,
+  Unsubscribe,
+} from '../../app/core/host.ts';
+import { type ModuleContext, pageModules } from './modules/index.ts';
+import {
+  type BootRecord,
+  MARK,
+  type OpAnswer,
+  type OpArgs,
+  type OpName,
+  type PageFacts,
+  type PageMessage,
+  type PhoneMessageIn,
+} from './protocol.ts';
+import { createPullRefresh, type PullRefresh } from './pull-refresh.ts';
+import { storageStore } from './store.ts';
+
+export interface ClientOptions {
+  record: BootRecord;
+  /** Posts a message to the phone. */
+  post(message: PageMessage): void;
+  doc: Document;
+  win: Window;
+  storage: Storage;
+}
+
+export interface PageClient {
+  readonly host: Host;
+  /** Hands the client a message the phone sent (already checked to come from the phone). */
+  receive(message: PhoneMessageIn): void;
+}
+
+function clone<T extends Json>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+function describe(error: unknown): { message: string; stack: string } {
+  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack ?? '' };
+  try {
+    return { message: String(error), stack: '' };
+  } catch {
+    return { message: 'unprintable error', stack: '' };
+  }
+}
+
+function isHttpResult(v: unknown): v is HttpResult {
+  if (v === null || typeof v !== 'object') return false;
+  const r = v as Record<string, unknown>;
+  if (r.ok === true)
+    return typeof r.status === 'number' && r.headers !== null && typeof r.headers === 'object';
+  return (
+    r.ok === false && typeof r.code === 'number' && typeof r.status === 'number' && typeof r.body === 'string'
+  );
+}
+
+export function createPageClient(options: ClientOptions): PageClient {
+  const { record, doc, win } = options;
+  let facts: PageFacts = record.facts;
+  let nextId = 1;
+  const pending = new Map<number, (value: unknown) => void>();
+  const exposed = new Map<string, ExposedFunction>();
+  const appEvents = new Map<string, Set<(extra: JsonRecord) => void>>();
+  const hostEvents = new Map<HostEvent, Set<() => void>>();
+  const groups = new Map<string, (shown: FrameGroupShown) => void>();
+  const modules = new Map<ModuleRole, unknown>();
+  let pull: PullRefresh | undefined;
+
+  const post = (message: PageMessage): boolean => {
+    try {
+      options.post(message);
+      return true;
+    } catch (e) {
+      // Only JSON crosses the bridge; anything else (a function, a DOM node) cannot be sent.
+      console.error('[plumora] message not sent', e);
+      return false;
+    }
+  };
+
+  const tell = <K extends OpName>(op: K, args: OpArgs<K>): void => {
+    post({ mark: MARK, kind: 'op', id: 0, op, args });
+  };
+
+  const ask = <K extends OpName>(op: K, args: OpArgs<K>, fallback: OpAnswer<K>): Promise<unknown> =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      if (!post({ mark: MARK, kind: 'op', id, op, args })) {
+        pending.delete(id);
+        resolve(fallback);
+      }
+    });
+
+  const reportError = (error: unknown): void => {
+    const d = describe(error);
+    console.error('[plumora] page error', error);
+    tell('reportError', d);
+  };
+
+  /** Runs a page's own callback; a callback that throws is reported, never passed on. */
+  const guard = (fn: () => void): void => {
+    try {
+      fn();
+    } catch (e) {
+      reportError(e);
+    }
+  };
+
+  const subscribe = <K, F>(map: Map<K, Set<F>>, key: K, fn: F): Unsubscribe => {
+    let set = map.get(key);
+    if (!set) {
+      set = new Set();
+      map.set(key, set);
+    }
+    set.add(fn);
+    return () => {
+      set.delete(fn);
+    };
+  };
+
+  const applyBounces = () => {
+    doc.documentElement.style.overscrollBehavior = facts.bounces ? 'auto' : 'none';
+  };
+  applyBounces();
+
+  const moduleContext: ModuleContext = {
+    doc,
+    win,
+    call: async (role, method, args) => {
+      const answer = await ask('module', { role, method, args }, null);
+      return answer === undefined ? null : (answer as Json);
+    },
+    reportError,
+    facts: () => facts,
+  };
+
+  const host = {
+    openWindow: (o) => tell('openWindow', o),
+    openFrame: (o) => tell('openFrame', o),
+    openFrameGroup: (o, onShown) => {
+      groups.set(o.name, onShown);
+      tell('openFrameGroup', o);
+    },
+    setFrameGroupIndex: (name, index, reload) => tell('setFrameGroupIndex', { name, index, reload }),
+    setFrameGroupAttributes: (name, attributes) => tell('setFrameGroupAttributes', { name, attributes }),
+    setFrameAttributes: (attributes) => tell('setFrameAttributes', attributes),
+    setWindowAttributes: (attributes) => tell('setWindowAttributes', attributes),
+    runInPage: (call) => tell('runInPage', call),
+    expose: (functions) => {
+      for (const [fn, f] of Object.entries(functions)) if (typeof f === 'function') exposed.set(fn, f);
+    },
+    closeWindow: (name) => tell('closeWindow', name === undefined ? {} : { name }),
+    closeFrame: (name) => tell('closeFrame', name === undefined ? {} : { name }),
+    closeToWindow: (name) => tell('closeToWindow', { name }),
+
+    sendEvent: (name, extra) => tell('sendEvent', { name, extra: extra ?? {} }),
+    onEvent: (name, callback) => subscribe(appEvents, name, callback),
+    on: (event, callback) => subscribe(hostEvents, event, callback),
+
+    toast: (o) => tell('toast', o),
+    alertDialog: async (o) => {
+      const n = await ask('alertDialog', o, 0);
+      return typeof n === 'number' ? n : 0;
+    },
+    confirmDialog: async (o) => {
+      const n = await ask('confirmDialog', o, 0);
+      return typeof n === 'number' ? n : 0;
+    },
+    showProgress: (o) => tell('showProgress', o),
+    hideProgress: () => tell('hideProgress', {}),
+
+    localStore: storageStore(options.storage, reportError),
+    httpRequest: async (request) => {
+      const fallback: HttpResult = { ok: false, code: 2, status: 0, body: '', msg: 'request not sent' };
+      const answer = await ask('httpRequest', request, fallback);
+      return isHttpResult(answer) ? answer : fallback;
+    },
+
+    networkType: () => facts.network,
+    systemInfo: () => ({ ...facts.system }),
+    screenMetrics: () => ({ ...facts.screen }),
+    safeAreaInsets: () => ({ ...facts.safeArea }),
+    currentWindowName: () => record.windowName,
+    currentFrameName: () => record.frameName,
+    appRootPath: () => facts.appRootPath,
+    setStatusBarStyle: (style) => tell('setStatusBarStyle', { style }),
+    requestFocus: () => {
+      tell('requestFocus', {});
+      win.focus();
+    },
+    onPullRefresh: (callback) => {
+      pull ??= createPullRefresh(doc, win, reportError);
+      return pull.add(callback);
+    },
+    endPullRefresh: () => pull?.end(),
+    hasPermission: (list) =>
+      list.map((name): PermissionState => ({ name, granted: facts.permissions[name] === true })),
+    requestPermission: async (list, code) => {
+      const fallback = list.map((name): PermissionState => ({ name, granted: false }));
+      const answer = await ask('requestPermission', { list, code }, fallback);
+      return Array.isArray(answer) ? (answer as PermissionState[]) : fallback;
+    },
+    dialPhone: (number) => tell('dialPhone', { number }),
+    clearCache: async () => {
+      await ask('clearCache', {}, null);
+    },
+    saveToAlbum: async (path) => {
+      const answer = await ask('saveToAlbum', { path }, { status: false });
+      const status =
+        answer !== null && typeof answer === 'object' && (answer as { status?: unknown }).status === true;
+      return { status };
+    },
+    loadModule: <R extends ModuleRole>(role: R): Modules[R] | undefined => {
+      if (modules.has(role)) return modules.get(role) as Modules[R];
+      const factory = pageModules[role];
+      if (!factory) return undefined;
+      try {
+        const made = factory(moduleContext);
+        modules.set(role, made);
+        return made;
+      } catch (e) {
+        reportError(e);
+        return undefined;
+      }
+    },
+    reportError,
+  } satisfies Host;
+
+  const receive = (message: PhoneMessageIn): void => {
+    switch (message.kind) {
+      case 'answer': {
+        const resolve = pending.get(message.id);
+        if (resolve) {
+          pending.delete(message.id);
+          resolve(message.value);
+        }
+        return;
+      }
+      case 'run': {
+        // Only a function the page exposed under exactly this name runs; its arguments are plain data.
+        const fn = exposed.get(message.fn);
+        if (fn) guard(() => fn(...clone(message.args)));
+        return;
+      }
+      case 'event':
+        for (const cb of [...(appEvents.get(message.name) ?? [])]) guard(() => cb(clone(message.extra)));
+        return;
+      case 'hostEvent':
+        for (const cb of [...(hostEvents.get(message.event) ?? [])]) guard(cb);
+        return;
+      case 'groupShown': {
+        const cb = groups.get(message.group);
+        if (cb) guard(() => cb({ name: message.name, index: message.index }));
+        return;
+      }
+      case 'facts':
+        facts = message.facts;
+        applyBounces();
+        return;
+      case 'boot':
+        return;
+    }
+  };
+
+  return { host, receive };
+}

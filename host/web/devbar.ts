@@ -1,0 +1,116 @@
+// The developer bar beside the phone: every host event can be caused by hand. Each control carries a stable
+// `data-dev` name that the browser tests use.
+
+import type { SystemType, WebPhone } from './device.ts';
+import { isSafePagePath } from './paths.ts';
+
+export interface PhoneAddress {
+  system: SystemType;
+  safeTop: number;
+  safeBottom: number;
+  online: boolean;
+  /** The page the start window opens: the phone's own start page unless told otherwise. */
+  start: string;
+}
+
+/**
+ * Reads the phone's starting state from its address: `?system=android&safeTop=44&safeBottom=34&network=off`,
+ * and `start=<page path>` for a start window on another page (the browser tests' probe pages).
+ */
+export function readAddress(search: string): PhoneAddress {
+  const q = new URLSearchParams(search);
+  const inset = (name: string, fallback: number) => {
+    const v = Number(q.get(name));
+    return q.has(name) && Number.isFinite(v) && v >= 0 ? Math.min(Math.round(v), 100) : fallback;
+  };
+  const system = q.get('system') === 'android' ? 'android' : 'ios';
+  return {
+    system,
+    safeTop: inset('safeTop', system === 'ios' ? 20 : 24),
+    safeBottom: inset('safeBottom', 0),
+    online: q.get('network') !== 'off',
+    start: isSafePagePath(q.get('start') ?? '') ? q.get('start')! : 'root',
+  };
+}
+
+function control<T extends HTMLElement>(root: ParentNode, name: string): T {
+  const el = root.querySelector<T>(`[data-dev="${name}"]`);
+  if (!el) throw new Error(`developer bar: no control ${name}`);
+  return el;
+}
+
+export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
+  const win = root.ownerDocument.defaultView!;
+  const network = control<HTMLInputElement>(root, 'network');
+  const networkState = control<HTMLElement>(root, 'network-state');
+  const top = control<HTMLInputElement>(root, 'safe-top');
+  const bottom = control<HTMLInputElement>(root, 'safe-bottom');
+  const stack = control<HTMLOListElement>(root, 'stack');
+
+  const keepInAddress = (name: string, value: string | undefined) => {
+    const url = new URL(win.location.href);
+    if (value === undefined) url.searchParams.delete(name);
+    else url.searchParams.set(name, value);
+    win.history.replaceState(null, '', url);
+  };
+
+  const drawNetwork = () => {
+    network.checked = phone.network.online;
+    networkState.textContent = phone.network.online ? 'on' : 'off';
+    root.classList.toggle('is-offline', !phone.network.online);
+  };
+  network.addEventListener('change', () => {
+    phone.fire(network.checked ? 'online' : 'offline');
+    drawNetwork();
+  });
+  drawNetwork();
+
+  for (const b of root.querySelectorAll<HTMLButtonElement>('[data-system]')) {
+    const system = b.dataset.system === 'android' ? 'android' : 'ios';
+    b.setAttribute('aria-pressed', String(system === phone.system));
+    b.addEventListener('click', () => {
+      if (system === phone.system) return;
+      // The pages read the system when they start: the phone starts again as the other system.
+      keepInAddress('system', system);
+      win.location.reload();
+    });
+  }
+
+  control<HTMLButtonElement>(root, 'back').addEventListener('click', () => phone.fire('keyback'));
+  control<HTMLButtonElement>(root, 'pause').addEventListener('click', () => phone.fire('pause'));
+  control<HTMLButtonElement>(root, 'resume').addEventListener('click', () => phone.fire('resume'));
+
+  top.value = String(phone.safeArea.top);
+  bottom.value = String(phone.safeArea.bottom);
+  const insets = () => {
+    const t = Number(top.value);
+    const b = Number(bottom.value);
+    phone.setSafeArea(Number.isFinite(t) ? t : 0, Number.isFinite(b) ? b : 0);
+    keepInAddress('safeTop', String(phone.safeArea.top));
+    keepInAddress('safeBottom', String(phone.safeArea.bottom));
+  };
+  top.addEventListener('change', insets);
+  bottom.addEventListener('change', insets);
+
+  const drawStack = () => {
+    const items = [...phone.stack.windows].reverse().map((w) => {
+      const li = root.ownerDocument.createElement('li');
+      const name = root.ownerDocument.createElement('b');
+      name.textContent = w.name;
+      const page = root.ownerDocument.createElement('span');
+      const frames = [...w.frames.values()]
+        .filter((f) => f.state !== 'closed' && !f.hidden)
+        .map((f) => f.frameName);
+      page.textContent = ` ${w.page.mode === 'external' ? w.page.url : w.page.path}${frames.length ? ` · ${frames.join(', ')}` : ''}`;
+      li.append(name, page);
+      return li;
+    });
+    stack.replaceChildren(...items);
+  };
+  const previous = phone.onChange;
+  phone.onChange = () => {
+    previous();
+    drawStack();
+  };
+  drawStack();
+}

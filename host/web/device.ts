@@ -1,0 +1,520 @@
+// The phone itself: its screen with the window stack, what it draws over the windows, its network, its system
+// facts, and the answer to every operation a page asks for.
+
+import type { Settings } from '../../app/core/config.ts';
+import type {
+  HostEvent,
+  Json,
+  JsonRecord,
+  Permission,
+  PermissionState,
+  SafeAreaInsets,
+  SystemInfo,
+} from '../../app/core/host.ts';
+import { Bridge, type Handlers } from './bridge.ts';
+import { type DeviceService, deviceServices, type ServiceContext } from './modules/services.ts';
+import { Network } from './network.ts';
+import { Overlay } from './overlay.ts';
+import type { PhoneProbe, ProbeCall } from './probe.ts';
+import { type ErrorReport, MARK, type PageFacts, type PhoneMessage } from './protocol.ts';
+import { resolveRect, type Slot, WindowStack } from './windows.ts';
+
+export type SystemType = 'ios' | 'android';
+
+export interface DeviceOptions {
+  settings: Settings;
+  system: SystemType;
+  safeArea: { top: number; bottom: number };
+  online: boolean;
+  /** Page paths that have a document. */
+  pages: ReadonlySet<string>;
+}
+
+export interface DeviceParts {
+  /** The screen: windows and overlays are drawn inside it. */
+  screen: HTMLElement;
+  windows: HTMLElement;
+  overlay: HTMLElement;
+  statusBar: HTMLElement;
+}
+
+const PERMISSION_LABELS: Record<Permission, string> = {
+  storage: '本地存储空间',
+  location: '位置信息',
+  camera: '相机',
+  photos: '相册',
+};
+
+const QUEUE_LIMIT = 100;
+
+function clock(): string {
+  const d = new Date();
+  return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+export class WebPhone {
+  readonly stack: WindowStack;
+  readonly overlay: Overlay;
+  readonly network: Network;
+  readonly bridge: Bridge;
+  system: SystemType;
+  safeArea: { top: number; bottom: number };
+  statusBarStyle: 'dark' | 'light' = 'dark';
+  readonly permissions: Record<Permission, boolean> = {
+    storage: true,
+    location: true,
+    camera: true,
+    photos: true,
+  };
+  readonly errors: (ErrorReport & { from: string })[] = [];
+  readonly calls: ProbeCall[] = [];
+  readonly events: { name: string; extra: JsonRecord; from: string }[] = [];
+  readonly dialled: string[] = [];
+  readonly downloads: string[] = [];
+  /** Called when the stack changed (the developer bar lists the windows). */
+  onChange: () => void = () => undefined;
+  private readonly services = new Map<string, DeviceService>();
+  private readonly doc: Document;
+  private readonly win: Window;
+  private started = false;
+
+  constructor(
+    private readonly parts: DeviceParts,
+    private readonly options: DeviceOptions,
+  ) {
+    this.doc = parts.screen.ownerDocument;
+    this.win = this.doc.defaultView!;
+    this.system = options.system;
+    this.safeArea = { ...options.safeArea };
+    this.overlay = new Overlay(parts.overlay);
+    this.network = new Network(this.win.location.href, (input, init) => this.win.fetch(input, init));
+    this.network.setOnline(options.online);
+    this.bridge = new Bridge(this.win, this.handlers(), {
+      hello: (slot) => {
+        this.stack.setState(slot, 'booted');
+        this.send(slot, {
+          mark: MARK,
+          kind: 'boot',
+          record: {
+            windowName: slot.windowName,
+            frameName: slot.frameName,
+            pageParam: slot.pageParam,
+            settings: this.options.settings,
+            facts: this.facts(slot),
+          },
+        });
+      },
+      ready: (slot) => {
+        this.stack.setState(slot, 'ready');
+        if (slot.kind === 'window' && slot.windowName === 'root') this.started = true;
+        const waiting = slot.waiting.splice(0);
+        for (const call of waiting)
+          this.send(slot, { mark: MARK, kind: 'run', fn: call.fn, args: call.args });
+      },
+    });
+    this.stack = new WindowStack(parts.windows, {
+      pageExists: (path) => this.options.pages.has(path),
+      slotCreated: (slot) => this.bridge.register(slot),
+      slotClosed: () => undefined,
+      groupShown: (group, name, index) => {
+        this.send(group.owner, { mark: MARK, kind: 'groupShown', group: group.name, name, index });
+      },
+      changed: () => {
+        this.drawChrome();
+        this.onChange();
+      },
+    });
+    this.drawChrome();
+    this.win.setInterval(() => this.drawChrome(), 30_000);
+    this.win.addEventListener('resize', () => this.pushFactsAll());
+  }
+
+  get settings(): Settings {
+    return this.options.settings;
+  }
+
+  /** Opens the start window `root`. */
+  start(page = 'root'): void {
+    const win = this.stack.openWindow({ name: 'root', url: page, slidBackEnabled: false }, this.width());
+    if (win.page.mode !== 'page') this.started = true;
+  }
+
+  // ------------------------------------------------------------ facts
+
+  private width(): number {
+    return this.parts.screen.clientWidth || 375;
+  }
+
+  private height(): number {
+    return this.parts.screen.clientHeight || 667;
+  }
+
+  systemInfo(): SystemInfo {
+    const ios = this.system === 'ios';
+    return {
+      systemType: this.system,
+      systemVersion: ios ? '17.5' : '14',
+      deviceModel: ios ? 'iPhone10,1' : 'Pixel 7',
+      deviceName: ios ? 'Plumora iPhone' : 'Plumora Android',
+      version: '1.0.0',
+      appVersion: '1.0.0',
+      appName: this.options.settings.appName,
+    };
+  }
+
+  safeAreaInsets(): SafeAreaInsets {
+    return { top: this.safeArea.top, bottom: this.safeArea.bottom, left: 0, right: 0 };
+  }
+
+  facts(slot: Slot): PageFacts {
+    const w = this.width();
+    const h = this.height();
+    let rect = slot.kind === 'window' ? ('auto' as const) : slot.rect;
+    if (slot.group !== undefined) {
+      const group = this.stack.find(slot.windowName)?.groups.get(slot.group);
+      if (group) rect = group.rect;
+    }
+    const r = resolveRect(rect, w, h);
+    return {
+      network: this.network.type(),
+      system: this.systemInfo(),
+      screen: {
+        winWidth: w,
+        winHeight: h,
+        frameWidth: r.w,
+        frameHeight: r.h,
+        screenWidth: w,
+        screenHeight: h,
+      },
+      safeArea: this.safeAreaInsets(),
+      bounces: slot.bounces,
+      permissions: { ...this.permissions },
+      appRootPath: `${this.win.location.origin}/`,
+    };
+  }
+
+  private send(slot: Slot, message: PhoneMessage): void {
+    this.bridge.send(slot, message);
+  }
+
+  private pushFacts(slot: Slot): void {
+    if (slot.state === 'booted' || slot.state === 'ready') {
+      this.send(slot, { mark: MARK, kind: 'facts', facts: this.facts(slot) });
+    }
+  }
+
+  pushFactsAll(): void {
+    for (const slot of this.stack.slots()) this.pushFacts(slot);
+  }
+
+  private readySlots(): Slot[] {
+    return this.stack.slots().filter((s) => s.state === 'ready' && s.mode === 'page');
+  }
+
+  setSafeArea(top: number, bottom: number): void {
+    this.safeArea = { top: Math.max(0, Math.round(top)), bottom: Math.max(0, Math.round(bottom)) };
+    this.drawChrome();
+    this.pushFactsAll();
+  }
+
+  /** The status bar and the home indicator follow the insets and the status bar style. */
+  private drawChrome(): void {
+    const bar = this.parts.statusBar;
+    bar.style.height = `${this.safeArea.top}px`;
+    bar.classList.toggle('is-light', this.statusBarStyle === 'light');
+    bar.hidden = this.safeArea.top < 12;
+    const time = bar.querySelector('.sb-time');
+    if (time) time.textContent = clock();
+    this.parts.screen.style.setProperty('--safe-bottom', `${this.safeArea.bottom}px`);
+    this.parts.screen.classList.toggle('has-home-indicator', this.safeArea.bottom > 0);
+    this.parts.screen.classList.toggle('is-empty', this.stack?.windows.length === 0 && this.started);
+  }
+
+  // ------------------------------------------------------------ host events
+
+  /** Network lost and back and pause/resume reach every page; the back key reaches the top window's page. */
+  fire(event: HostEvent): void {
+    if (event === 'offline' || event === 'online') {
+      const on = event === 'online';
+      if (this.network.online === on) return;
+      this.network.setOnline(on);
+      this.pushFactsAll();
+    }
+    if (event === 'keyback') {
+      const top = this.stack.top();
+      if (!top) return;
+      if (top.page.mode !== 'page') {
+        // A page that cannot listen (an external address, a missing page) is left by the back key.
+        if (this.stack.windows.length > 1) this.stack.closeWindow(top);
+        return;
+      }
+      if (top.page.state === 'ready') this.send(top.page, { mark: MARK, kind: 'hostEvent', event });
+      return;
+    }
+    for (const slot of this.readySlots()) this.send(slot, { mark: MARK, kind: 'hostEvent', event });
+  }
+
+  // ------------------------------------------------------------ operations
+
+  private from(slot: Slot): string {
+    return slot.frameName === '' ? slot.windowName : `${slot.windowName}/${slot.frameName}`;
+  }
+
+  private service(role: string): DeviceService | undefined {
+    const known = this.services.get(role);
+    if (known) return known;
+    const factory = Object.hasOwn(deviceServices, role)
+      ? deviceServices[role as keyof typeof deviceServices]
+      : undefined;
+    if (!factory) return undefined;
+    const context: ServiceContext = { overlay: this.parts.overlay, settings: this.options.settings };
+    const made = factory(context);
+    this.services.set(role, made);
+    return made;
+  }
+
+  private async download(href: string, name: string): Promise<boolean> {
+    let target: URL;
+    try {
+      target = new URL(href, this.win.location.href);
+    } catch {
+      return false;
+    }
+    let objectUrl: string | undefined;
+    if (target.protocol === 'http:' || target.protocol === 'https:') {
+      if (!this.network.online) return false;
+      try {
+        const response = await this.win.fetch(target.href);
+        if (!response.ok) return false;
+        objectUrl = URL.createObjectURL(await response.blob());
+      } catch {
+        return false;
+      }
+    } else if (target.protocol !== 'data:' && target.protocol !== 'blob:') {
+      return false;
+    }
+    const link = this.doc.createElement('a');
+    link.href = objectUrl ?? target.href;
+    link.download = name;
+    this.doc.body.append(link);
+    link.click();
+    link.remove();
+    if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10_000);
+    this.downloads.push(name);
+    return true;
+  }
+
+  private handlers(): Handlers {
+    const own = (slot: Slot) => this.stack.find(slot.windowName);
+    return {
+      openWindow: (_slot, o) => {
+        this.stack.openWindow(o, this.width());
+        return null;
+      },
+      openFrame: (slot, o) => {
+        const win = own(slot);
+        if (win) this.stack.openFrame(win, o);
+        return null;
+      },
+      openFrameGroup: (slot, o) => {
+        const win = own(slot);
+        if (win && o.frames.length > 0) this.stack.openFrameGroup(win, slot, o);
+        return null;
+      },
+      setFrameGroupIndex: (slot, { name, index, reload }) => {
+        const win = own(slot);
+        const group = win?.groups.get(name);
+        if (win && group) this.stack.showGroupFrame(win, group, index, reload);
+        return null;
+      },
+      setFrameGroupAttributes: (slot, { name, attributes }) => {
+        const win = own(slot);
+        const group = win?.groups.get(name);
+        if (!win || !group) return null;
+        for (const s of this.stack.setGroupAttributes(win, group, attributes.rect, attributes.hidden))
+          this.pushFacts(s);
+        return null;
+      },
+      setFrameAttributes: (slot, a) => {
+        const win = own(slot);
+        if (!win) return null;
+        const target = a.name === undefined || a.name === slot.frameName ? slot : win.frames.get(a.name);
+        if (!target || target.state === 'closed') return null;
+        if (a.bounces !== undefined) target.bounces = a.bounces;
+        if (a.rect && target.kind === 'frame') this.stack.setFrameRect(target, a.rect);
+        if (a.hidden !== undefined && target.kind === 'frame') this.stack.setHidden(target, a.hidden);
+        this.pushFacts(target);
+        return null;
+      },
+      setWindowAttributes: (slot, a) => {
+        const win = own(slot);
+        if (win && a.slidBackEnabled !== undefined) this.stack.setSlidBack(win, a.slidBackEnabled);
+        return null;
+      },
+      runInPage: (slot, call) => {
+        const windowName = call.window ?? slot.windowName;
+        const target = this.stack.slot(windowName, call.frame);
+        const args = call.args ?? [];
+        const open = target !== undefined && target.state !== 'closed' && target.mode === 'page';
+        this.calls.push({
+          window: windowName,
+          frame: call.frame ?? '',
+          fn: call.fn,
+          args,
+          from: this.from(slot),
+          delivered: open,
+        });
+        if (this.calls.length > 500) this.calls.shift();
+        if (!target || !open) return null;
+        if (target.state === 'ready') this.send(target, { mark: MARK, kind: 'run', fn: call.fn, args });
+        else if (target.waiting.length < QUEUE_LIMIT) target.waiting.push({ fn: call.fn, args });
+        return null;
+      },
+      closeWindow: (slot, { name }) => {
+        const win = this.stack.find(name ?? slot.windowName);
+        if (win) this.stack.closeWindow(win);
+        return null;
+      },
+      closeFrame: (slot, { name }) => {
+        const win = own(slot);
+        const frameName = name ?? slot.frameName;
+        const target = frameName === '' ? undefined : win?.frames.get(frameName);
+        if (win && target) this.stack.removeFrame(win, target);
+        return null;
+      },
+      closeToWindow: (_slot, { name }) => {
+        this.stack.closeToWindow(name);
+        return null;
+      },
+      sendEvent: (slot, { name, extra }) => {
+        this.events.push({ name, extra, from: this.from(slot) });
+        if (this.events.length > 500) this.events.shift();
+        for (const s of this.readySlots()) this.send(s, { mark: MARK, kind: 'event', name, extra });
+        return null;
+      },
+      toast: (slot, o) => {
+        this.overlay.toast(o, this.from(slot));
+        return null;
+      },
+      alertDialog: (slot, o) => this.overlay.dialog('alert', o, this.from(slot)),
+      confirmDialog: (slot, o) => this.overlay.dialog('confirm', o, this.from(slot)),
+      showProgress: (_slot, o) => {
+        this.overlay.showProgress(o);
+        return null;
+      },
+      hideProgress: () => {
+        this.overlay.hideProgress();
+        return null;
+      },
+      httpRequest: (slot, r) => this.network.request(r, this.from(slot)),
+      setStatusBarStyle: (_slot, { style }) => {
+        this.statusBarStyle = style;
+        this.drawChrome();
+        return null;
+      },
+      requestFocus: (slot) => {
+        slot.el.focus();
+        return null;
+      },
+      requestPermission: async (slot, { list }) => {
+        const answers: PermissionState[] = [];
+        for (const name of list) {
+          if (!this.permissions[name]) {
+            const pressed = await this.overlay.dialog(
+              'confirm',
+              {
+                title: `“${this.options.settings.appName}”想访问您的${PERMISSION_LABELS[name]}`,
+                buttons: ['允许', '不允许'],
+              },
+              this.from(slot),
+            );
+            this.permissions[name] = pressed === 1;
+          }
+          answers.push({ name, granted: this.permissions[name] });
+        }
+        this.pushFactsAll();
+        return answers;
+      },
+      dialPhone: (slot, { number }) => {
+        const digits = number.replace(/[^0-9+]/g, '');
+        if (digits === '') return null;
+        void this.overlay
+          .dialog('confirm', { title: digits, buttons: ['呼叫', '取消'] }, this.from(slot))
+          .then((n) => {
+            if (n !== 1) return;
+            this.dialled.push(digits);
+            const link = this.doc.createElement('a');
+            link.href = `tel:${digits}`;
+            this.doc.body.append(link);
+            link.click();
+            link.remove();
+          });
+        return null;
+      },
+      clearCache: async () => {
+        try {
+          const cacheStorage = this.win.caches;
+          if (cacheStorage) for (const key of await cacheStorage.keys()) await cacheStorage.delete(key);
+        } catch {
+          // Nothing cached, or caches refused: the cache is as clear as it gets.
+        }
+        return null;
+      },
+      saveToAlbum: async (_slot, { path }) => {
+        const name = decodeURIComponent(path.split(/[?#]/)[0]?.split('/').pop() ?? '') || 'picture.png';
+        return { status: await this.download(path, name.replace(/[\\/:*?"<>|]+/g, '_')) };
+      },
+      module: async (_slot, { role, method, args }): Promise<Json> => {
+        const service = this.service(role);
+        if (!service) return null;
+        try {
+          return await service.call(method, args);
+        } catch (e) {
+          return { ok: false, msg: e instanceof Error ? e.message : 'module failed' };
+        }
+      },
+      reportError: (slot, report) => {
+        this.errors.push({ ...report, from: this.from(slot) });
+        if (this.errors.length > 200) this.errors.shift();
+        console.error(`[plumora] ${this.from(slot)}: ${report.message}\n${report.stack}`);
+        return null;
+      },
+    };
+  }
+
+  // ------------------------------------------------------------ the probe
+
+  probe(): PhoneProbe {
+    return {
+      windows: () =>
+        this.stack.windows.map((w) => ({
+          name: w.name,
+          page: w.page.path,
+          mode: w.page.mode,
+          state: w.page.state,
+          frames: [...w.frames.values()].map((f) => ({
+            name: f.frameName,
+            page: f.mode === 'external' ? f.url : f.path,
+            mode: f.mode,
+            state: f.state,
+            hidden: f.hidden,
+            group: f.group ?? '',
+          })),
+        })),
+      toasts: () => [...this.overlay.toasts],
+      dialogs: () => [...this.overlay.dialogs],
+      openDialog: () => this.overlay.openDialog(),
+      progressShown: () => this.overlay.progressShown(),
+      errors: () => [...this.errors],
+      rejected: () => [...this.bridge.rejected],
+      calls: () => [...this.calls],
+      events: () => [...this.events],
+      requests: () => [...this.network.sent],
+      online: () => this.network.online,
+      statusBar: () => this.statusBarStyle,
+      dialled: () => [...this.dialled],
+      downloads: () => [...this.downloads],
+      started: () => this.started,
+    };
+  }
+}

@@ -1,0 +1,23 @@
+// The phone's side of the device modules: services that one page alone cannot be, because they hold
+// something for the whole phone (the database files) or draw over all windows (sheets of simulated services).
+// A page's module reaches its service by role with a method name and JSON arguments; the service checks them.
+
+import type { Settings } from '../../../app/core/config.ts';
+import type { Json, ModuleRole } from '../../../app/core/host.ts';
+import { createDatabaseService } from './db-service.ts';
+
+export interface ServiceContext {
+  /** A layer over all windows for sheets and pickers. */
+  overlay: HTMLElement;
+  settings: Settings;
+}
+
+export interface DeviceService {
+  call(method: string, args: Json[]): Promise<Json>;
+}
+
+export type ServiceFactory = (context: ServiceContext) => DeviceService;
+
+export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
+  database: createDatabaseService,
+};

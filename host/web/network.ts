@@ -1,0 +1,109 @@
+// The phone's HTTP transport. Every request of every page passes here, so switching the network off stops
+// them all: new requests answer code 0 at once and requests in flight are cut off with code 0.
+
+import type { HttpRequest, HttpResult, Json, NetworkType } from '../../app/core/host.ts';
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+type Cut = 'offline' | 'timeout';
+
+export class Network {
+  private on = true;
+  private readonly inFlight = new Set<AbortController>();
+  /** Requests sent, newest last (for the developer bar and the tests). */
+  readonly sent: { url: string; method: string; at: number; from: string }[] = [];
+
+  constructor(
+    private readonly base: string,
+    private readonly fetcher: typeof fetch,
+  ) {}
+
+  get online(): boolean {
+    return this.on;
+  }
+
+  type(): NetworkType {
+    return this.on ? 'wifi' : 'none';
+  }
+
+  setOnline(on: boolean): void {
+    this.on = on;
+    if (!on) {
+      for (const c of this.inFlight) c.abort('offline' satisfies Cut);
+      this.inFlight.clear();
+    }
+  }
+
+  async request(request: HttpRequest, from: string): Promise<HttpResult> {
+    if (!this.on) return { ok: false, code: 0, status: 0, body: '', msg: 'no network' };
+    let target: URL;
+    try {
+      target = new URL(request.url, this.base);
+    } catch {
+      return { ok: false, code: 2, status: 0, body: '', msg: 'bad address' };
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+      return { ok: false, code: 2, status: 0, body: '', msg: 'bad address' };
+    }
+    const method = request.method === 'get' ? 'GET' : 'POST';
+    const form = new URLSearchParams();
+    for (const [k, v] of Object.entries(request.values ?? {})) form.append(k, String(v));
+    const init: RequestInit = { method, headers: { ...(request.headers ?? {}) }, credentials: 'same-origin' };
+    if (method === 'GET') {
+      for (const [k, v] of form) target.searchParams.append(k, v);
+    } else {
+      init.body = form;
+    }
+
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    const limit =
+      typeof request.timeoutMs === 'number' && request.timeoutMs > 0 ? request.timeoutMs : DEFAULT_TIMEOUT_MS;
+    const timer = setTimeout(() => controller.abort('timeout' satisfies Cut), limit);
+    init.signal = controller.signal;
+    this.sent.push({ url: target.href, method, at: Date.now(), from });
+    if (this.sent.length > 500) this.sent.shift();
+
+    const cut = (): HttpResult =>
+      controller.signal.reason === 'timeout'
+        ? { ok: false, code: 1, status: 0, body: '', msg: 'timed out' }
+        : { ok: false, code: 0, status: 0, body: '', msg: 'no network' };
+
+    try {
+      const response = await this.fetcher(target.href, init);
+      const text = await response.text();
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, key) => {
+        headers[key] = value;
+      });
+      if (response.status >= 400) {
+        return {
+          ok: false,
+          code: 3,
+          status: response.status,
+          body: text,
+          msg: response.statusText || 'http error',
+        };
+      }
+      if (request.dataType === 'text') return { ok: true, body: text, status: response.status, headers };
+      if (text.trim() === '') return { ok: true, body: '', status: response.status, headers };
+      try {
+        return { ok: true, body: JSON.parse(text) as Json, status: response.status, headers };
+      } catch {
+        return { ok: false, code: 2, status: response.status, body: text, msg: 'reply is not JSON' };
+      }
+    } catch (e) {
+      if (controller.signal.aborted) return cut();
+      return {
+        ok: false,
+        code: 2,
+        status: 0,
+        body: '',
+        msg: e instanceof Error ? e.message : 'request failed',
+      };
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(controller);
+    }
+  }
+}

@@ -1,0 +1,55 @@
+// The phone: the document at "/". It reads its settings, builds the device and the developer bar, and opens
+// the start window.
+
+import { pagePaths } from 'virtual:plumora-pages';
+import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
+import { mountDevBar, readAddress } from './devbar.ts';
+import { WebPhone } from './device.ts';
+import './phone.css';
+
+function part(name: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-dev="${name}"]`);
+  if (!el) throw new Error(`phone: no ${name}`);
+  return el;
+}
+
+async function loadSettings(): Promise<Settings> {
+  try {
+    const response = await fetch('/settings.json', { cache: 'no-store' });
+    if (!response.ok) return { ...emptySettings };
+    return readSettings(await response.json());
+  } catch {
+    return { ...emptySettings };
+  }
+}
+
+async function main(): Promise<void> {
+  const address = readAddress(window.location.search);
+  document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
+  const settings = await loadSettings();
+  document.title = settings.appName;
+  const phone = new WebPhone(
+    {
+      screen: part('screen'),
+      windows: part('windows-layer'),
+      overlay: part('overlay'),
+      statusBar: part('status-bar'),
+    },
+    {
+      settings,
+      system: address.system,
+      safeArea: { top: address.safeTop, bottom: address.safeBottom },
+      online: address.online,
+      pages: new Set(pagePaths),
+    },
+  );
+  document.body.dataset.system = address.system;
+  window.plumoraPhone = phone.probe();
+  mountDevBar(part('bar'), phone);
+  part('restart').addEventListener('click', () => phone.start(address.start));
+  // The phone going to the background and coming back is the app's pause and resume.
+  document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
+  phone.start(address.start);
+}
+
+void main();

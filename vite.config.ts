@@ -1,0 +1,33 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// The app's pages and the phone's own; the probe pages of the browser tests only in a test build.
+const tables: PageTable[] = [
+  { file: 'app/pages.ts', exportName: 'pages' },
+  { file: 'host/web/pages.ts', exportName: 'hostPages' },
+];
+if (process.env.PLUMORA_TEST_PAGES === '1')
+  tables.push({ file: 'test/pages/index.ts', exportName: 'testPages' });
+
+export default defineConfig({
+  root,
+  // Files the pages name by path (pictures shipped with the app) are copied as they are.
+  publicDir: 'app/public',
+  appType: 'mpa',
+  plugins: [pagesPlugin({ root, tables, phone: 'host/web/phone.html' })],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    // Chromium and the phones' web views preload modules themselves; no polyfill script.
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});

@@ -748,13 +748,36 @@ export class MemoryPhone {
         this.log.push({ kind: 'saveToAlbum', name: path, detail: {}, from });
         return this.track(Promise.resolve({ status: true }));
       },
-      loadModule: <R extends ModuleRole>(role: R): Modules[R] | undefined =>
-        this.modules[role] as Modules[R] | undefined,
+      loadModule: <R extends ModuleRole>(role: R): Modules[R] | undefined => this.tracked(role),
       reportError: (error) => {
         this.errors.push(error);
       },
     } satisfies Host;
     return host;
+  }
+
+  /** A module whose answers `settle` waits for, like every other asynchronous answer of the host. */
+  private tracked<R extends ModuleRole>(role: R): Modules[R] | undefined {
+    const mod = this.modules[role] as Record<string, unknown> | undefined;
+    if (!mod) return undefined;
+    const wrapped: Record<string, unknown> = {};
+    const keys = new Set<string>();
+    for (let o: object | null = mod; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      for (const k of Object.getOwnPropertyNames(o)) if (k !== 'constructor') keys.add(k);
+    }
+    for (const key of keys) {
+      const member = mod[key];
+      wrapped[key] =
+        typeof member === 'function'
+          ? (...args: unknown[]) => {
+              const out = (member as (...a: unknown[]) => unknown).apply(mod, args);
+              if (out && typeof (out as Promise<unknown>).then === 'function')
+                this.track(out as Promise<unknown>);
+              return out;
+            }
+          : member;
+    }
+    return wrapped as unknown as Modules[R];
   }
 
   private async answer(request: HttpRequest, from: string): Promise<HttpResult> {

@@ -60,7 +60,7 @@ function start(page: Page): void {
         <span class="fruit fruit-a"></span><span class="fruit fruit-b"></span><span class="fruit fruit-c"></span>
       </div>
       <div class="ad-foot">${brandMark('ad-mark')}<span>Plumora</span></div>
-      <button class="ad-skip" type="button"
+      <button class="ad-skip" type="button" style=${`top:${host.safeAreaInsets().top + 12}px`}
         @click=${(e: Event) => {
           e.stopPropagation();
           toShell();

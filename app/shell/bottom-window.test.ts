@@ -85,6 +85,11 @@ describe('start', () => {
     expect(groupRect(phone)).toEqual({ x: 0, y: 80, w: 375, h: 537 });
     expect(shell.$$('.tab-label').map((t) => t.textContent)).toEqual(['首页', '分类', '购物车', '我的']);
     expect(marked(phone)).toEqual(['home']);
+    // the icons are drawn as SVG, not as unknown HTML elements
+    expect(shell.$$('.tab .icon > *').every((el) => el.namespaceURI === 'http://www.w3.org/2000/svg')).toBe(
+      true,
+    );
+    expect(shell.$$('.tab .icon > *').length).toBeGreaterThan(8);
     expect(shell.$('.tabbar')!.classList.contains('hidden')).toBe(true);
     expect(phone.lastRequest()?.path).toBe('/cart/cartList.json');
     expect(badge(phone)).toBe('3');

@@ -1,39 +1,39 @@
 // Line icons of the shell, drawn in the current text colour.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, type SVGTemplateResult, svg } from 'lit-html';
 
-const icon = (body: TemplateResult, cls = 'icon') =>
+const icon = (body: SVGTemplateResult, cls = 'icon') =>
   html`<svg class=${cls} viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8"
     stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
 
 export const homeIcon = () =>
-  icon(html`<path d="M3.5 10.5 12 3.8l8.5 6.7"></path><path d="M5.5 9v10.2h13V9"></path>
+  icon(svg`<path d="M3.5 10.5 12 3.8l8.5 6.7"></path><path d="M5.5 9v10.2h13V9"></path>
     <path d="M10 19.2v-5.4h4v5.4"></path>`);
 
 export const categoryIcon = () =>
-  icon(html`<rect x="4" y="4" width="6.5" height="6.5" rx="1.6"></rect>
+  icon(svg`<rect x="4" y="4" width="6.5" height="6.5" rx="1.6"></rect>
     <rect x="13.5" y="4" width="6.5" height="6.5" rx="3.25"></rect>
     <rect x="4" y="13.5" width="6.5" height="6.5" rx="1.6"></rect>
     <rect x="13.5" y="13.5" width="6.5" height="6.5" rx="1.6"></rect>`);
 
 export const cartIcon = () =>
-  icon(html`<path d="M2.8 4h2.6l2.2 11h10.6l2-7.8H6.4"></path><circle cx="9" cy="19.3" r="1.4"></circle>
+  icon(svg`<path d="M2.8 4h2.6l2.2 11h10.6l2-7.8H6.4"></path><circle cx="9" cy="19.3" r="1.4"></circle>
     <circle cx="17" cy="19.3" r="1.4"></circle>`);
 
 export const meIcon = () =>
   icon(
-    html`<circle cx="12" cy="8.2" r="3.8"></circle><path d="M4.5 20.2c.9-3.9 3.8-6 7.5-6s6.6 2.1 7.5 6"></path>`,
+    svg`<circle cx="12" cy="8.2" r="3.8"></circle><path d="M4.5 20.2c.9-3.9 3.8-6 7.5-6s6.6 2.1 7.5 6"></path>`,
   );
 
-export const backIcon = () => icon(html`<path d="M15 4.5 7.5 12l7.5 7.5"></path>`, 'icon icon-back');
+export const backIcon = () => icon(svg`<path d="M15 4.5 7.5 12l7.5 7.5"></path>`, 'icon icon-back');
 
 export const deleteIcon = () =>
-  icon(html`<path d="M4.5 6.5h15"></path><path d="M9.5 6.5V4.5h5v2"></path>
+  icon(svg`<path d="M4.5 6.5h15"></path><path d="M9.5 6.5V4.5h5v2"></path>
     <path d="M6.5 6.5l1 13h9l1-13"></path><path d="M10.5 10.5v5.5M13.5 10.5v5.5"></path>`);
 
 export const downloadIcon = () =>
   icon(
-    html`<path d="M12 4v11"></path><path d="m7.5 10.8 4.5 4.5 4.5-4.5"></path><path d="M4.5 19.5h15"></path>`,
+    svg`<path d="M12 4v11"></path><path d="m7.5 10.8 4.5 4.5 4.5-4.5"></path><path d="M4.5 19.5h15"></path>`,
   );
 
 /** The shop's mark: a leaf in a round green seal. */

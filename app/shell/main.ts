@@ -28,7 +28,9 @@ export function deviceLines(page: Page): [string, string][] {
 }
 
 function start(page: Page): void {
-  page.render(html`<ul class="device-list">
+  // A bare window starts under the status bar; a frame lies where its window put it.
+  const top = page.frameName === '' ? page.host.safeAreaInsets().top : 0;
+  page.render(html`<ul class="device-list" style=${`margin-top:${top + 12}px`}>
     ${deviceLines(page).map(
       ([label, value]) => html`<li><span class="device-label">${label}</span><span>${value}</span></li>`,
     )}

@@ -26,8 +26,13 @@ export const pages: Record<string, ScreenLoader> = {
   'html/searchlist': () => import('./catalogue/search-list.ts'),
   'html/product/detail': () => import('./catalogue/product-detail.ts'),
   // cart
+  'html/cart/index': () => import('./cart/cart-index.ts'),
+  'html/cart/pay': () => import('./cart/checkout.ts'),
   // orders
+  'html/payMent/order': () => import('./orders/order-centre.ts'),
+  'html/payMent/pay': () => import('./orders/order-detail.ts'),
   // member
+  'html/my/index': () => import('./member/my-index.ts'),
   // learning
 };
 

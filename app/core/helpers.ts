@@ -191,10 +191,14 @@ export function getMemberInfo(page: Page, refresh: boolean, callback: (fresh: bo
   if (refresh) callback(false);
 }
 
-/** The kit's start data load: refreshes the signed-in member's state; true when the server answered. */
+/**
+ * The kit's start data load after a sign-in. With a user record it refreshes the member's state and answers
+ * whether the server answered; a phone-code sign-in stores only its login record (the action endpoints know the
+ * member by the session cookie), which is all there is to load then.
+ */
 export async function startDataLoad(page: Page, _refresh: boolean): Promise<boolean> {
   const user = getUser(page.store);
-  if (!user) return false;
+  if (!user) return isLooseLogin(page.store);
   const reply = await page.request({
     url: '/user/getUserCheckStatus.json',
     dataValues: { uid: text(user.id) },

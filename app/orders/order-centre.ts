@@ -1,0 +1,139 @@
+// The order centre: the member's orders of one status at a time, under a strip of five status tabs. Each
+// order is one block that opens its detail. The orders and their states are the server's.
+
+import { html } from 'lit-html';
+import '../styles/base.css';
+import './orders.css';
+import { linkTarget } from '../../kit/links.ts';
+import { ClickOpenFrame, pullToRefresh, specHtml } from '../core/helpers.ts';
+import type { JsonRecord } from '../core/host.ts';
+import { defineScreen, type Page } from '../core/page.ts';
+import { replyData } from '../core/request.ts';
+import { userId } from '../core/session.ts';
+import { text } from '../core/values.ts';
+import {
+  CENTRE_YEN,
+  centreGoods,
+  centreLabel,
+  ORDER_TABS,
+  type OrderGoods,
+  shownOrders,
+  tabIndexOf,
+  YEN,
+} from './order-status.ts';
+import { goodsPicture } from './order-view.ts';
+
+export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
+
+interface CentreState {
+  tab: number;
+  /** The status asked for: a tab's status, or the empty text for every order. */
+  status: string;
+  /** The orders shown; undefined until a list arrived. */
+  orders: JsonRecord[] | undefined;
+  /** The last list was empty. */
+  empty: boolean;
+  /** Number of the latest request: the list always belongs to the tab that is marked. */
+  load: number;
+}
+
+function start(page: Page): void {
+  const { host, store } = page;
+  const status = text(page.param.status).trim();
+  const state: CentreState = {
+    tab: status === '' ? 0 : tabIndexOf(status),
+    status,
+    orders: undefined,
+    empty: false,
+    load: 0,
+  };
+
+  const goodsRow = (g: OrderGoods) =>
+    html`<div class="order-goods">
+      ${goodsPicture(page, g.picture, g.name)}
+      <div class="og-info">
+        <div class="og-name">${g.name}</div>
+        ${specHtml(g.specification)}
+      </div>
+      <div class="og-side"><span class="price">${YEN}${g.shopPrice}</span><span class="og-num">x${g.buyNum}</span></div>
+    </div>`;
+
+  const block = (order: JsonRecord) => {
+    const number = text(order.orderNumber);
+    return html`<a class="order-block card" dname="skip" dhref=${linkTarget('payMent/pay', { orderNumber: number })}
+      dtitle="订单详情">
+      <div class="order-head">订单号：<span class="order-number">${number}</span></div>
+      ${centreGoods(order).map(goodsRow)}
+      <div class="order-foot">
+        <span class="order-sum">金额：${CENTRE_YEN}<span class="order-amount">${text(order.shouldPaySum)}</span></span>
+        <span class="order-label">${centreLabel(order)}</span>
+      </div>
+    </a>`;
+  };
+
+  const listArea = () => {
+    if (state.empty) {
+      return html`<div class="orders-empty">
+        <div class="orders-empty-pic" aria-hidden="true"></div>
+        <p>您还没有相关订单~</p>
+        <p class="muted">没有找到订单？请关注公众号后提交售后咨询</p>
+      </div>`;
+    }
+    return (state.orders ?? []).map(block);
+  };
+
+  const draw = () =>
+    page.render(html`<nav class="order-tabs" role="tablist">
+        ${ORDER_TABS.map(
+          (
+            t,
+            i,
+          ) => html`<button type="button" role="tab" class=${i === state.tab ? 'order-tab on' : 'order-tab'}
+            aria-selected=${i === state.tab ? 'true' : 'false'} @click=${() => tapTab(i)}>${t.label}</button>`,
+        )}
+      </nav>
+      <section class="order-list">${listArea()}</section>`);
+
+  const load = async () => {
+    const mine = ++state.load;
+    const reply = await page.request({
+      url: ORDERS_PATH,
+      dataValues: {
+        action: 'userQueryOrdersByStatus',
+        uid: userId(store),
+        status: state.status,
+        pagec: '1',
+        pagesize: '100',
+      },
+      dataCacheKey: 'DataKey_cart_indexgoodsOrder',
+      isReFresh: true,
+      isStorage: true,
+    });
+    if (mine !== state.load) return;
+    const list = replyData(reply)?.goodsOrderList;
+    if (!Array.isArray(list)) return;
+    state.empty = list.length === 0;
+    state.orders = shownOrders(list);
+    draw();
+    ClickOpenFrame(page);
+  };
+
+  const later = (work: Promise<unknown>) => {
+    work.catch((e: unknown) => host.reportError(e));
+  };
+
+  const tapTab = (i: number) => {
+    const tab = ORDER_TABS[i];
+    if (i === state.tab || !tab) return;
+    state.tab = i;
+    state.status = String(tab.status);
+    draw();
+    later(load());
+  };
+
+  draw();
+  later(load());
+  pullToRefresh(page, load);
+}
+
+export default defineScreen({ start });

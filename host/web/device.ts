@@ -106,6 +106,7 @@ export class WebPhone {
       },
       ready: (slot) => {
         this.stack.setState(slot, 'ready');
+        slot.readyAt = performance.timeOrigin + performance.now();
         if (slot.kind === 'window' && slot.windowName === 'root') this.started = true;
         const waiting = slot.waiting.splice(0);
         for (const call of waiting)
@@ -492,6 +493,7 @@ export class WebPhone {
           page: w.page.path,
           mode: w.page.mode,
           state: w.page.state,
+          readyAt: w.page.readyAt ?? 0,
           frames: [...w.frames.values()].map((f) => ({
             name: f.frameName,
             page: f.mode === 'external' ? f.url : f.path,
@@ -499,6 +501,7 @@ export class WebPhone {
             state: f.state,
             hidden: f.hidden,
             group: f.group ?? '',
+            readyAt: f.readyAt ?? 0,
           })),
         })),
       toasts: () => [...this.overlay.toasts],

@@ -14,6 +14,8 @@ export interface ProbeFrame {
   state: string;
   hidden: boolean;
   group: string;
+  /** When the page had started (milliseconds since 1970, fractional); 0 while it has not. */
+  readyAt: number;
 }
 
 export interface ProbeWindow {
@@ -21,6 +23,7 @@ export interface ProbeWindow {
   page: string;
   mode: string;
   state: string;
+  readyAt: number;
   frames: ProbeFrame[];
 }
 

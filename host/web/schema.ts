@@ -81,6 +81,11 @@ export function list<T>(item: Schema<T>, max = 1000): Schema<T[]> {
   });
 }
 
+/** Sets a member as an own value, also one named "__proto__", so that no key can change a prototype. */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
@@ -98,7 +103,7 @@ export function record<S extends Shape>(shape: S): Schema<ShapeValue<S>> {
     for (const [key, member] of Object.entries(shape)) {
       const r = member.parse(Object.hasOwn(v, key) ? v[key] : undefined, at ? `${at}.${key}` : key);
       if (!r.ok) return r;
-      if (r.value !== undefined) out[key] = r.value;
+      if (r.value !== undefined) put(out, key, r.value);
     }
     return { ok: true, value: out as ShapeValue<S> };
   });
@@ -114,7 +119,7 @@ export function dictionary<T>(value: Schema<T>, max = 200): Schema<Record<string
     for (const key of keys) {
       const r = value.parse(v[key], `${at}.${key}`);
       if (!r.ok) return r;
-      out[key] = r.value;
+      put(out, key, r.value);
     }
     return { ok: true, value: out };
   });
@@ -140,7 +145,7 @@ function copyJson(v: unknown, depth: number): Json | undefined {
     for (const key of Object.keys(v)) {
       const c = copyJson(v[key], depth + 1);
       if (c === undefined) return undefined;
-      out[key] = c;
+      put(out, key, c);
     }
     return out;
   }

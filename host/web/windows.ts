@@ -29,6 +29,8 @@ export interface Slot {
   bounces: boolean;
   hidden: boolean;
   state: SlotState;
+  /** When the page had run its start steps (milliseconds since 1970, fractional). */
+  readyAt: number | undefined;
   /** The frame group the frame belongs to. */
   readonly group: string | undefined;
   readonly el: HTMLElement;
@@ -216,6 +218,7 @@ export class WindowStack {
       bounces,
       hidden: false,
       state: mode === 'page' ? 'loading' : 'ready',
+      readyAt: undefined,
       group,
       el,
       frameWindow: el instanceof HTMLIFrameElement ? el.contentWindow : null,

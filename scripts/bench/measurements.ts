@@ -1,0 +1,158 @@
+// The bench's table of figures. A row is a name, a unit and a way to take the figure once in a fresh phone at a
+// given CPU slowdown; the bench takes each row several times at every speed and prints the median. Add a row
+// here to measure something more.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export interface OpenedPhone {
+  page: Page;
+  cdp: CDPSession;
+  /** The phone document's time origin (milliseconds since 1970). */
+  timeOrigin: number;
+}
+
+export interface BenchSession {
+  origin: string;
+  browser: Browser;
+  /** Page paths the build made documents for. */
+  pages: ReadonlySet<string>;
+  /**
+   * Opens the phone in a fresh context with the CPU slowed by `rate`; `query` is the phone's address query
+   * (e.g. "start=test/probe"). With `ready` false it answers as soon as the navigation started.
+   */
+  openPhone(rate: number, query?: string, ready?: boolean): Promise<OpenedPhone>;
+}
+
+export interface Measurement {
+  name: string;
+  unit: 'ms' | 'MB';
+  /** How many times the figure is taken at each speed; the median is printed. */
+  repeat: number;
+  run(session: BenchSession, rate: number): Promise<number>;
+}
+
+const WAIT = { timeout: 60_000 };
+
+interface SlotTimes {
+  name: string;
+  readyAt: number;
+  frames: { name: string; readyAt: number }[];
+}
+
+function windows(page: Page): Promise<SlotTimes[]> {
+  return page.evaluate(() => window.plumoraPhone?.windows() ?? []);
+}
+
+/** When the first page other than the start window had started. */
+async function firstAppPage(page: Page): Promise<number> {
+  await page.waitForFunction(
+    () =>
+      (window.plumoraPhone?.windows() ?? []).some(
+        (w) => (w.name !== 'root' && w.readyAt > 0) || w.frames.some((f) => f.readyAt > 0),
+      ),
+    undefined,
+    WAIT,
+  );
+  const times = (await windows(page)).flatMap((w) => [
+    ...(w.name === 'root' ? [] : [w.readyAt]),
+    ...w.frames.map((f) => f.readyAt),
+  ]);
+  return Math.min(...times.filter((t) => t > 0));
+}
+
+function titledWindowPage(session: BenchSession): string {
+  return session.pages.has('html/header_window') ? 'html/header_window' : 'test/header';
+}
+
+/** Opens a titled window from the start window's probe page; answers when it was asked for. */
+async function openTitled(page: Page, windowPage: string, name: string): Promise<number> {
+  const root = await (
+    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+  ).contentFrame();
+  if (!root) throw new Error('no start window');
+  return root.evaluate(
+    ([url, frame]) => {
+      const asked = performance.timeOrigin + performance.now();
+      window.probe!.host.openWindow({
+        name: `header_window_${frame}`,
+        url,
+        pageParam: {
+          winName: 'root',
+          frameName: '',
+          name: frame,
+          url: 'test/probe',
+          title: '标题',
+          bounces: true,
+          param: {},
+        },
+      });
+      return asked;
+    },
+    [windowPage, name] as const,
+  );
+}
+
+async function contentReady(page: Page, name: string): Promise<number> {
+  const selector = `iframe[data-window="header_window_${name}"][data-frame="${name}"][data-state="ready"]`;
+  await page.waitForSelector(selector, WAIT);
+  const times = await windows(page);
+  return (
+    times.find((w) => w.name === `header_window_${name}`)?.frames.find((f) => f.name === name)?.readyAt ?? 0
+  );
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+export const measurements: Measurement[] = [
+  {
+    name: 'start window ready after opening /',
+    unit: 'ms',
+    repeat: 5,
+    async run(session, rate) {
+      const { page, timeOrigin } = await session.openPhone(rate, '', false);
+      await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
+      const root = (await windows(page)).find((w) => w.name === 'root');
+      return (root?.readyAt ?? Number.NaN) - timeOrigin;
+    },
+  },
+  {
+    name: 'first app page ready after opening /',
+    unit: 'ms',
+    repeat: 5,
+    async run(session, rate) {
+      const { page, timeOrigin } = await session.openPhone(rate, '', false);
+      return (await firstAppPage(page)) - timeOrigin;
+    },
+  },
+  {
+    name: 'titled window with its content frame',
+    unit: 'ms',
+    repeat: 5,
+    async run(session, rate) {
+      const { page } = await session.openPhone(rate, 'start=test/probe');
+      const asked = await openTitled(page, titledWindowPage(session), 'bench');
+      return (await contentReady(page, 'bench')) - asked;
+    },
+  },
+  {
+    name: 'JS heap per open titled window',
+    unit: 'MB',
+    repeat: 2,
+    async run(session, rate) {
+      const { page, cdp } = await session.openPhone(rate, 'start=test/probe');
+      await cdp.send('Performance.enable');
+      const before = await heapUsed(cdp);
+      const count = 5;
+      for (let i = 0; i < count; i++) {
+        await openTitled(page, titledWindowPage(session), `bench${i}`);
+        await contentReady(page, `bench${i}`);
+      }
+      const after = await heapUsed(cdp);
+      return (after - before) / count / (1024 * 1024);
+    },
+  },
+];

@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// npm test: the one gate, locally and in CI. Type check, lint with no warnings allowed, unit and integration
+// tests, then the browser tests in Chromium. Every step runs; the command fails when any step failed.
+
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+function hasChromium() {
+  const runnable = (p) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (process.env.CHROMIUM_PATH) return runnable(process.env.CHROMIUM_PATH);
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .some((dir) => dir && ['chromium', 'chromium-browser'].some((n) => runnable(join(dir, n))));
+}
+
+const steps = [
+  ['type check', bin('tsc'), ['--noEmit', '-p', '.']],
+  ['lint', bin('biome'), ['check', '--error-on-warnings', '.']],
+  ['unit and integration tests', bin('vitest'), ['run']],
+  ['browser tests', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts']],
+];
+
+const results = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n━━ ${name}: ${[command.replace(`${root}/`, ''), ...args].join(' ')}\n`);
+  if (name === 'browser tests' && !hasChromium()) {
+    console.error(
+      'No Chromium found: install it (Debian: apt-get install -y chromium), put `chromium` or `chromium-browser` on the PATH, or set CHROMIUM_PATH.',
+    );
+    results.push([name, false]);
+    continue;
+  }
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const ok = result.status === 0;
+  results.push([name, ok, ((Date.now() - started) / 1000).toFixed(1)]);
+}
+
+console.log('\n━━ summary');
+for (const [name, ok, seconds] of results)
+  console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${name}${seconds ? `  (${seconds} s)` : ''}`);
+process.exit(results.every(([, ok]) => ok) ? 0 : 1);

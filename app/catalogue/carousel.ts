@@ -1,6 +1,7 @@
 // The picture carousel inside a page: it turns every few seconds, keeps turning after the member swiped it,
 // and shows one dot per slide. Each page makes its own; it draws into a container of the page.
 
+import './carousel.css';
 import { html, type TemplateResult } from 'lit-html';
 import type { Page } from '../core/page.ts';
 

@@ -2,7 +2,6 @@
 // chosen tab. It runs as the category tab of the shell and in a titled window opened on one category.
 
 import '../styles/base.css';
-import './catalogue.css';
 import './category-index.css';
 import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';

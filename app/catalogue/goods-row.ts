@@ -1,6 +1,7 @@
 // The goods row of every goods list (home offers and hot list, the category browser, search results): one
 // link to the product detail with its picture, name, description, sold count and prices. Server text is text.
 
+import './goods-row.css';
 import { html, type TemplateResult } from 'lit-html';
 import type { ImageCache } from '../../kit/image-cache.ts';
 import { linkTarget } from '../../kit/links.ts';

@@ -2,7 +2,6 @@
 // bar frame over the top of the tab shell when it starts.
 
 import '../styles/base.css';
-import './catalogue.css';
 import './home.css';
 import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';

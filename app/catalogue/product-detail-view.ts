@@ -65,6 +65,15 @@ function headerView(h: DetailHeader): TemplateResult {
   </section>`;
 }
 
+// a picture of the description that fails to load goes, rather than showing a broken mark
+const hideBroken = {
+  capture: true,
+  handleEvent(e: Event) {
+    const el = e.target as HTMLElement | null;
+    if (el?.tagName === 'IMG') el.style.display = 'none';
+  },
+};
+
 function richView(rich: RichContent | undefined) {
   if (rich === undefined) return '';
   // the only markup of the server shown as markup, and only as the cleaner left it
@@ -86,7 +95,7 @@ function contentView(v: DetailView, info: JsonRecord): TemplateResult {
     </section>
     <section class="pd-detail">
       <div class="pd-detail-title">商品详情</div>
-      <div class="pd-rich" @click=${v.on.detailClick}>${richView(v.rich)}</div>
+      <div class="pd-rich" @click=${v.on.detailClick} @error=${hideBroken}>${richView(v.rich)}</div>
     </section>`;
 }
 

@@ -2,7 +2,6 @@
 // fifty, the term coloured in names and descriptions.
 
 import '../styles/base.css';
-import './catalogue.css';
 import './search.css';
 import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';

@@ -4,10 +4,12 @@
 
 import type { Json, ModuleRole, Modules } from '../../../app/core/host.ts';
 import type { PageFacts } from '../protocol.ts';
+import { createAlipay } from './alipay.ts';
 import { createCarousel } from './carousel.ts';
 import { createClipboard } from './clipboard.ts';
 import { createDatabase } from './database.ts';
 import { createImageSave } from './image-save.ts';
+import { createWxPay } from './wxpay.ts';
 
 export interface ModuleContext {
   /** The page's own document and window: a module draws only there. */
@@ -26,4 +28,6 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   carousel: createCarousel,
   clipboard: createClipboard,
   imageSave: createImageSave,
+  wxPay: createWxPay,
+  alipay: createAlipay,
 };

@@ -4,7 +4,9 @@
 
 import type { Settings } from '../../../app/core/config.ts';
 import type { Json, ModuleRole } from '../../../app/core/host.ts';
+import { createAlipayService } from './alipay.ts';
 import { createDatabaseService } from './db-service.ts';
+import { createWxPayService } from './wxpay.ts';
 
 export interface ServiceContext {
   /** A layer over all windows for sheets and pickers. */
@@ -20,4 +22,6 @@ export type ServiceFactory = (context: ServiceContext) => DeviceService;
 
 export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
   database: createDatabaseService,
+  wxPay: createWxPayService,
+  alipay: createAlipayService,
 };

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-import { build } from 'vite';
+import { buildClient } from '../../host/web/build/build-client.ts';
 import { startDevServer } from '../../server/start.ts';
 import { chromiumArgs, findChromium, NO_CHROMIUM } from '../../test/browser/chromium.ts';
 import { type BenchSession, measurements, type OpenedPhone } from './measurements.ts';
@@ -91,9 +91,8 @@ export async function main(argv: string[]): Promise<number> {
   }
   const only = argv.find((a) => !a.startsWith('-'));
 
-  process.env.PLUMORA_TEST_PAGES = '1';
   console.log('building the client with the probe pages …');
-  await build({ configFile: resolve('vite.config.ts'), logLevel: 'error', build: { outDir: OUT_DIR } });
+  await buildClient({ outDir: OUT_DIR, testPages: true });
 
   const bytes = scriptBytes(OUT_DIR);
   console.log('\nScript per page document (module entry and preloaded modules)\n');

@@ -208,3 +208,54 @@ describe('the database module', () => {
     });
   });
 });
+
+describe('what the browser really does for the phone', () => {
+  it('copies to the clipboard, saves a picture as a download and asks before it dials', async () => {
+    const phone = await openPhone({ start: 'test/probe' });
+    await phone.page
+      .context()
+      .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: phone.origin });
+    const root = await phone.frame('root');
+    expect(
+      await root.evaluate(async () => {
+        const clipboard = window.probe!.host.loadModule('clipboard')!;
+        const done = await clipboard.set('邀请码 ABC123');
+        return [done, await clipboard.get()];
+      }),
+    ).toEqual([true, '邀请码 ABC123']);
+
+    const download = phone.page.waitForEvent('download');
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const saved = await root.evaluate(
+      (data) => window.probe!.host.loadModule('imageSave')!.save(data, '1700000000000.png'),
+      png,
+    );
+    expect(saved).toEqual({ status: true });
+    expect((await download).suggestedFilename()).toBe('1700000000000.png');
+
+    await root.evaluate(() => window.probe!.host.dialPhone('400-1234-5678'));
+    expect((await phone.waitForDialog()).title).toBe('40012345678');
+    await phone.tapText('呼叫');
+    await expect.poll(() => phone.probe((p) => p.dialled())).toEqual(['40012345678']);
+  });
+
+  it('the developer bar sets the system and the safe-area insets that the pages read', async () => {
+    const phone = await openPhone({ start: 'test/probe', safeArea: { top: 20, bottom: 0 } });
+    await phone.devBar.safeArea(44, 34);
+    const root = await phone.frame('root');
+    await expect
+      .poll(() => root.evaluate(() => window.probe!.host.safeAreaInsets()))
+      .toEqual({
+        top: 44,
+        bottom: 34,
+        left: 0,
+        right: 0,
+      });
+    await phone.devBar.system('android');
+    const again = await phone.frame('root');
+    expect(await again.evaluate(() => window.probe!.host.systemInfo().systemType)).toBe('android');
+    // The insets set by hand stay with the phone's address.
+    expect(await again.evaluate(() => window.probe!.host.safeAreaInsets().bottom)).toBe(34);
+  });
+});

@@ -2,8 +2,8 @@
 // (never dist/, which is what ships).
 
 import { resolve } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildClient } from '../../host/web/build/build-client.ts';
 import { findChromium, NO_CHROMIUM } from './chromium.ts';
 
 declare module 'vitest' {
@@ -19,10 +19,7 @@ export default async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(NO_CHROMIUM);
   const clientDir = process.env.PLUMORA_TEST_CLIENT_DIR ?? TEST_CLIENT_DIR;
-  if (process.env.PLUMORA_TEST_CLIENT_DIR === undefined) {
-    process.env.PLUMORA_TEST_PAGES = '1';
-    await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: clientDir } });
-  }
+  if (process.env.PLUMORA_TEST_CLIENT_DIR === undefined) await buildClient({ outDir: clientDir, testPages: true });
   project.provide('chromiumPath', chromiumPath);
   project.provide('clientDir', clientDir);
 }

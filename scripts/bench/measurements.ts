@@ -3,6 +3,7 @@
 // here to measure something more.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { catalogueMeasurements } from './catalogue.ts';
 
 export interface OpenedPhone {
   page: Page;
@@ -155,4 +156,6 @@ export const measurements: Measurement[] = [
       return (after - before) / count / (1024 * 1024);
     },
   },
+  // the home tab's first goods row (scripts/bench/catalogue.ts)
+  ...catalogueMeasurements,
 ];

@@ -19,7 +19,8 @@ export default async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(NO_CHROMIUM);
   const clientDir = process.env.PLUMORA_TEST_CLIENT_DIR ?? TEST_CLIENT_DIR;
-  if (process.env.PLUMORA_TEST_CLIENT_DIR === undefined) await buildClient({ outDir: clientDir, testPages: true });
+  if (process.env.PLUMORA_TEST_CLIENT_DIR === undefined)
+    await buildClient({ outDir: clientDir, testPages: true });
   project.provide('chromiumPath', chromiumPath);
   project.provide('clientDir', clientDir);
 }

@@ -84,7 +84,7 @@ export function goodsRow(ctx: RowContext, row: JsonRecord, options: RowOptions =
   return html`<a class="goods-row" dname="skip" dhref=${goodsLink(row)} dtitle=${name}>
     <div class="goods-pic">${ctx.images.picture(ctx.photo(row.originalImage), { alt: name })}</div>
     <div class="goods-info">
-      <div class="goods-name">${offer ? html`<span class="offer-tag">【特惠】</span>` : ''}${coloured(name, options.highlight)}</div>
+      <div class="goods-name" elementtiming="goods-row">${offer ? html`<span class="offer-tag">【特惠】</span>` : ''}${coloured(name, options.highlight)}</div>
       <div class="goods-desc">${coloured(text(row.nameInstruction), options.highlight)}</div>
       <div class="goods-sold">已售<span class="sold-n">${soldCount(row.saleNumber)}</span>件</div>
       <div class="goods-prices"><span class="goods-now">现价:<span class="price">￥${shop}</span></span>${

@@ -87,7 +87,11 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
   ctx.images.renew();
   const banner = fetchBanners(page, 1, { cacheKey: homeKey(page, 'data'), refresh: true, store: true }).then(
     (slides) => {
-      if (slides === undefined) return;
+      if (slides === undefined) {
+        // the placement taken away before the load comes back even when the banner could not be had
+        setFrame(page, 0);
+        return;
+      }
       carousel.show(
         page.doc.querySelector('.home-banner .carousel-host'),
         slides.map((s, i) => {

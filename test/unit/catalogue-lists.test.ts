@@ -46,6 +46,27 @@ describe('home tab', () => {
     expect(page.$('.offers')?.classList.contains('hidden')).toBe(true);
   });
 
+  it('links a banner slide only when it has a link target, and lays the search bar back after a failed banner', async () => {
+    const { phone, page } = await openHome({
+      '/goods/banner.json': {
+        data: {
+          imgList: [
+            { image: '/data/banner/1-1.svg', url: '' },
+            { image: '/data/banner/1-2.svg', url: '/my/topUps.aspx' },
+          ],
+        },
+      },
+    });
+    const slides = page.$$('.carousel-slide');
+    expect(slides.map((s) => s.getAttribute('dhref'))).toEqual([null, '/my/topUps.aspx']);
+    await page.tap('css:.carousel-slide[dhref]');
+    expect(phone.opened()).toContain('header_window_my_topUps');
+
+    const failed = await openHome({ '/goods/banner.json': { fail: 2 } as never });
+    expect(failed.phone.calls.filter((c) => c.fn === 'setFrame').map((c) => c.args)).toEqual([[-1], [0]]);
+    expect(failed.page.$$('.carousel-slide')).toHaveLength(0);
+  });
+
   it('leaves out categories without a picture and shows a picture alone without a name', async () => {
     const { page } = await openHome({
       '/goods/shopCates.json': {

@@ -17,7 +17,7 @@ import { addGoodsToCart, fetchDetail, lookupPrice } from './api.ts';
 import { type Carousel, createCarousel } from './carousel.ts';
 import { type DetailView, detailView, PICTURE_RATIO } from './product-detail-view.ts';
 import { createPurifier, type Purifier } from './rich-detail.ts';
-import { chooseSpec, EMPTY_SPEC, lookupKey, specProStr, specValueText } from './spec-model.ts';
+import { chooseSpec, emptySpec, lookupKey, specProStr, specValueText } from './spec-model.ts';
 
 export const STOCK_SHORT = '库存不足！';
 export const ADDED = '已加入购物车！';
@@ -178,7 +178,7 @@ export default defineScreen({
         answered: false,
         info: undefined,
         rich: undefined,
-        spec: EMPTY_SPEC,
+        spec: emptySpec(),
         count: 1,
         panel: { open: false, price: '', stock: '', picture: '' },
         inCart: false,

@@ -17,12 +17,10 @@ export interface SpecModel {
   specNameStrList1: string[];
 }
 
-export const EMPTY_SPEC: SpecModel = Object.freeze({
-  names: [],
-  values: [],
-  specNameStrList: [],
-  specNameStrList1: [],
-}) as SpecModel;
+/** The model of a product without specifications. */
+export function emptySpec(): SpecModel {
+  return { names: [], values: [], specNameStrList: [], specNameStrList1: [] };
+}
 
 function splitList(text: string, sep: string): string[] {
   // values travel back to the server as written, so they are not trimmed

@@ -95,7 +95,7 @@ function start(page: Page): void {
     const totals = allAmount(state.rows, state.ticked);
     const none = totals.count === 0;
     page.render(html`<div class="cart-page">
-      <header class="cart-top">购物车</header>
+      <header class="cart-top" style=${`padding-top:${host.safeAreaInsets().top}px`}>购物车</header>
       <section class=${state.view === 'list' ? 'cart-list-view' : 'cart-list-view hidden'}>
         <ul class="cart-list">${state.rows.map(rowView)}</ul>
         <footer class="cart-bar">

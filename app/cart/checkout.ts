@@ -50,6 +50,8 @@ function start(page: Page): void {
     page.toast('订单异常！');
     return;
   }
+  // The link opener gives the checkout's window no title; the screen names itself.
+  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['确认订单'] });
   const wxpay = createWxpay(page);
   const state = {
     user: undefined as JsonRecord | undefined,

@@ -1,7 +1,7 @@
 // The member tab: who is signed in, the orders by status with a count on each, and the member's functions
 // (coupons, settings, sign-out). A member who is not approved yet sees only the name lines.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, type SVGTemplateResult, svg, type TemplateResult } from 'lit-html';
 import '../styles/base.css';
 import './my-index.css';
 import { AgainLogin, ClickOpenFrame, noActivate, openFrameWin, pullToRefresh } from '../core/helpers.ts';
@@ -23,7 +23,7 @@ interface StatusEntry {
   icon: () => TemplateResult;
 }
 
-const svg = (body: TemplateResult) =>
+const icon = (body: SVGTemplateResult) =>
   html`<svg class="me-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6"
     stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${body}</svg>`;
 
@@ -34,21 +34,21 @@ export const STATUS_ENTRIES: readonly StatusEntry[] = [
     status: 3,
     badge: 's3',
     icon: () =>
-      svg(html`<rect x="4" y="5" width="16" height="14" rx="2"></rect><path d="M4 10h16M8 15h3"></path>`),
+      icon(svg`<rect x="4" y="5" width="16" height="14" rx="2"></rect><path d="M4 10h16M8 15h3"></path>`),
   },
   {
     label: '待发货',
     status: 4,
     badge: 's4',
     icon: () =>
-      svg(html`<path d="M12 3.5 20 8v8l-8 4.5L4 16V8z"></path><path d="M4 8l8 4.5L20 8M12 12.5v8"></path>`),
+      icon(svg`<path d="M12 3.5 20 8v8l-8 4.5L4 16V8z"></path><path d="M4 8l8 4.5L20 8M12 12.5v8"></path>`),
   },
   {
     label: '待收货',
     status: 5,
     badge: 's5',
     icon: () =>
-      svg(html`<path d="M3 7h11v9H3zM14 10h4l3 3v3h-7"></path><circle cx="7" cy="17.5" r="1.6"></circle>
+      icon(svg`<path d="M3 7h11v9H3zM14 10h4l3 3v3h-7"></path><circle cx="7" cy="17.5" r="1.6"></circle>
         <circle cx="17" cy="17.5" r="1.6"></circle>`),
   },
   {
@@ -56,15 +56,15 @@ export const STATUS_ENTRIES: readonly StatusEntry[] = [
     status: 6,
     badge: 's6',
     icon: () =>
-      svg(
-        html`<rect x="3.5" y="6" width="17" height="12" rx="2"></rect><path d="M3.5 10h17M7 14.5h3"></path>`,
+      icon(
+        svg`<rect x="3.5" y="6" width="17" height="12" rx="2"></rect><path d="M3.5 10h17M7 14.5h3"></path>`,
       ),
   },
   {
     label: '已完成',
     status: 7,
     icon: () =>
-      svg(html`<circle cx="12" cy="12" r="8.5"></circle><path d="M8 12.2l2.8 2.8L16.5 9.5"></path>`),
+      icon(svg`<circle cx="12" cy="12" r="8.5"></circle><path d="M8 12.2l2.8 2.8L16.5 9.5"></path>`),
   },
 ];
 
@@ -79,7 +79,8 @@ function start(page: Page): void {
   const { host, store } = page;
   const badges: Record<BadgeKey, number> = { s3: 0, s4: 0, s5: 0, s6: 0 };
 
-  page.render(html`<header class="me-head"></header><section class="me-block"></section>`);
+  page.render(html`<header class="me-head" style=${`padding-top:${host.safeAreaInsets().top + 28}px`}></header>
+    <section class="me-block"></section>`);
   const head = page.doc.querySelector('.me-head');
   const block = page.doc.querySelector('.me-block');
   // 1. A member who is not approved keeps the name lines; the block below them is the placeholder.
@@ -92,8 +93,8 @@ function start(page: Page): void {
   const drawHead = () => {
     const user = getUser(store);
     page.render(
-      html`<div class="me-avatar" aria-hidden="true">${svg(
-        html`<circle cx="12" cy="8.2" r="3.8"></circle><path d="M4.5 20.2c.9-3.9 3.8-6 7.5-6s6.6 2.1 7.5 6"></path>`,
+      html`<div class="me-avatar" aria-hidden="true">${icon(
+        svg`<circle cx="12" cy="8.2" r="3.8"></circle><path d="M4.5 20.2c.9-3.9 3.8-6 7.5-6s6.6 2.1 7.5 6"></path>`,
       )}</div>
       <div class="me-names">
         <div class="me-name">${nameLine(user)}</div>

@@ -59,7 +59,7 @@ describe('dialogs and toasts', () => {
     expect(await answers).toEqual([1, 2]);
   });
 
-  it('shows a toast over all windows and keeps it as the last toast', async () => {
+  it('shows a toast over all windows and keeps it as the last toast; shows and hides the progress indicator', async () => {
     const phone = await openPhone({ start: 'test/probe' });
     const root = await phone.frame('root');
     await root.evaluate(() => {
@@ -73,6 +73,11 @@ describe('dialogs and toasts', () => {
     const box = (await toast.boundingBox())!;
     expect(Math.abs(box.y + box.height / 2 - (screen.y + screen.height / 2))).toBeLessThan(2);
     expect(await phone.lastToast()).toBe('网络已连接！');
+
+    await root.evaluate(() => window.probe!.host.showProgress({ text: '正在退出...', modal: true }));
+    await expect.poll(() => phone.page.locator('[data-dev="progress"]').innerText()).toBe('正在退出...');
+    await root.evaluate(() => window.probe!.host.hideProgress());
+    await expect.poll(() => phone.probe((p) => p.progressShown())).toBe(false);
   });
 });
 
@@ -206,6 +211,27 @@ describe('the database module', () => {
       msg: '',
       rows: [{ id: 1, name: "x'); DROP TABLE t; --", n: 3, len: 19 }],
     });
+  });
+
+  it('falls back to a database in memory, and says so, when the files are held by a second phone', async () => {
+    const phone = await openPhone({ start: 'test/probe' });
+    const openDb = (frame: Frame) =>
+      frame.evaluate(async () => {
+        const db = window.probe!.host.loadModule('database')!;
+        const open = await db.open('tessaro_lms', 'studydownload/db/tessaro_lms.db');
+        const exec = await db.exec('tessaro_lms', 'CREATE TABLE IF NOT EXISTS t (a INTEGER)');
+        return { open, exec };
+      });
+    expect((await openDb(await phone.frame('root'))).open.ok).toBe(true);
+    const second = await phone.page.context().newPage();
+    await second.goto(`${phone.origin}/?start=test/probe`);
+    const frame = await (
+      await second.waitForSelector('iframe[data-window="root"][data-state="ready"]')
+    ).contentFrame();
+    const fallback = await openDb(frame!);
+    expect(fallback.open.ok).toBe(false);
+    expect(fallback.open.msg).toContain('kept in memory');
+    expect(fallback.exec.ok).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import '../styles/base.css';
 import './category-index.css';
 import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';
-import { ClickOpenFrame, noActivate, setProListNavScroll } from '../core/helpers.ts';
+import { ClickOpenFrame, noActivate, SHELL, setProListNavScroll } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { num, text } from '../core/values.ts';
@@ -14,6 +14,7 @@ import { type Carousel, createCarousel } from './carousel.ts';
 import { goodsRow, type RowContext, rowContext } from './goods-row.ts';
 
 export const HOT_TAB = '热卖';
+export const TITLE = '商品分类';
 export const CATEGORY_BANNER_RATIO = '750 / 320';
 
 interface BrowserState {
@@ -124,10 +125,15 @@ function draw(screen: Screen): void {
   if (state.blocked) return;
   const tab = (id: number, name: string) =>
     html`<button type="button" class=${state.marked === id ? 'tab on' : 'tab'} data-id=${String(id)} @click=${() => choose(screen, id)}>${name}</button>`;
+  // as a tab of the shell the screen has no titled window above it: it brings its own title bar
+  const inShell = page.winName === SHELL;
   page.render(html`<div class="cat-page">
-    <div class="tab-strip" role="tablist">
-      ${tab(0, HOT_TAB)}
-      ${state.tabs.map((t) => tab(num(t.id, Number.NaN), text(t.name)))}
+    <div class="cat-top">
+      ${inShell ? html`<header class="cat-title" style=${`padding-top:${page.host.safeAreaInsets().top}px`}>${TITLE}</header>` : ''}
+      <div class="tab-strip" role="tablist">
+        ${tab(0, HOT_TAB)}
+        ${state.tabs.map((t) => tab(num(t.id, Number.NaN), text(t.name)))}
+      </div>
     </div>
     <div class=${state.noBanner ? 'cat-banner hidden' : 'cat-banner'} style="aspect-ratio: ${CATEGORY_BANNER_RATIO}"><div class="carousel-host"></div></div>
     <div class="goods-list cat-goods">${state.goods.map((row) => goodsRow(ctx, row, { offerMark: true }))}</div>

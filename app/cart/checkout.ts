@@ -93,7 +93,7 @@ function start(page: Page): void {
                     @input=${(e: Event) => {
                       state.remark = (e.target as HTMLInputElement).value;
                     }} /></label>
-                <div class="pay-line pay-total"><span>总计：</span><span class="price">￥${total}</span></div>
+                <div class="pay-line pay-total"><span>总计：</span><span class="price" elementtiming="checkout">￥${total}</span></div>
               </section>
               <footer class="pay-bar">
                 <button type="button" class=${state.sending ? 'btn pay-confirm disabled' : 'btn pay-confirm'}

@@ -62,7 +62,7 @@ function start(page: Page): void {
     const number = text(order.orderNumber);
     return html`<a class="order-block card" dname="skip" dhref=${linkTarget('payMent/pay', { orderNumber: number })}
       dtitle="订单详情">
-      <div class="order-head">订单号：<span class="order-number">${number}</span></div>
+      <div class="order-head" elementtiming="order-block">订单号：<span class="order-number">${number}</span></div>
       ${centreGoods(order).map(goodsRow)}
       <div class="order-foot">
         <span class="order-sum">金额：${CENTRE_YEN}<span class="order-amount">${text(order.shouldPaySum)}</span></span>

@@ -4,6 +4,7 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { catalogueMeasurements } from './catalogue.ts';
+import { orderMeasurements } from './orders.ts';
 
 export interface OpenedPhone {
   page: Page;
@@ -158,4 +159,6 @@ export const measurements: Measurement[] = [
   },
   // the home tab's first goods row (scripts/bench/catalogue.ts)
   ...catalogueMeasurements,
+  // from the cart to the order (scripts/bench/orders.ts)
+  ...orderMeasurements,
 ];

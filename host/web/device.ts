@@ -494,6 +494,7 @@ export class WebPhone {
           mode: w.page.mode,
           state: w.page.state,
           readyAt: w.page.readyAt ?? 0,
+          pageParam: w.page.pageParam,
           frames: [...w.frames.values()].map((f) => ({
             name: f.frameName,
             page: f.mode === 'external' ? f.url : f.path,

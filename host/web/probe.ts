@@ -24,6 +24,7 @@ export interface ProbeWindow {
   mode: string;
   state: string;
   readyAt: number;
+  pageParam: JsonRecord;
   frames: ProbeFrame[];
 }
 

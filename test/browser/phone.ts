@@ -34,7 +34,14 @@ export interface OpenPhoneOptions {
   viewport?: { width: number; height: number };
   /** Starts with the network off. */
   offline?: boolean;
+  /**
+   * Starts signed in as this demo account (password "plumora123"): the session store holds the token, the
+   * user record and the login record of a real sign-in, and the welcome and consent were passed.
+   */
+  signedIn?: string;
 }
+
+export const DEMO_PASSWORD = 'plumora123';
 
 // ---------------------------------------------------------------- one browser and its servers per test file
 
@@ -277,6 +284,14 @@ export class Phone {
     return (await this.dialog())!;
   }
 
+  /** Signs in on the login screen at the top (account and password form), and waits for the tab shell. */
+  async signIn(account: string, password = DEMO_PASSWORD): Promise<void> {
+    await this.fill('用户名\\手机号', account);
+    await this.fill('密码', password);
+    await this.tapText('登录');
+    await this.waitForWindow('bottom_window');
+  }
+
   /** Presses the hardware back key. */
   async pressBack(): Promise<void> {
     await this.page.locator('[data-dev="back"]').click();
@@ -308,6 +323,26 @@ export class Phone {
   }
 }
 
+/** The session store of a real sign-in of `account` on this server. */
+async function sessionOf(server: RunningServer, account: string): Promise<Record<string, StoredValue>> {
+  const response = await fetch(`${server.origin}/api/login/doLogin.json`, {
+    method: 'POST',
+    body: new URLSearchParams({ userName: account, passWord: DEMO_PASSWORD }),
+  });
+  const reply = (await response.json()) as { data?: { status?: string; token?: string; user?: StoredValue } };
+  const { token, user } = reply.data ?? {};
+  if (reply.data?.status !== 'success' || typeof token !== 'string' || user === undefined) {
+    throw new Error(`cannot sign in as ${account}: ${JSON.stringify(reply)}`);
+  }
+  return {
+    IsView: 'true',
+    isAgreement: 'true',
+    DataKey_Token: token,
+    DataKey_UserInfo: user,
+    DataKey_LoginInfo: user,
+  };
+}
+
 /** Opens the phone in a fresh browser context, with the store filled as given, and waits for its start. */
 export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> {
   const server = await serverFor(options.scenario ?? 'default');
@@ -323,11 +358,12 @@ export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> 
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
 
-  if (options.storage && Object.keys(options.storage).length > 0) {
+  const storage: Record<string, StoredValue> = { ...options.storage };
+  if (options.signedIn !== undefined)
+    Object.assign(storage, await sessionOf(server, options.signedIn), options.storage);
+  if (Object.keys(storage).length > 0) {
     await page.goto(`${server.origin}/settings.json`);
-    const entries = Object.entries(options.storage).map(
-      ([k, v]) => [STORE_PREFIX + k, encodeStored(v)] as const,
-    );
+    const entries = Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v)] as const);
     await page.evaluate((list) => {
       for (const [k, v] of list) localStorage.setItem(k, v);
     }, entries);

@@ -116,7 +116,6 @@ export class WebPhone {
     this.stack = new WindowStack(parts.windows, {
       pageExists: (path) => this.options.pages.has(path),
       slotCreated: (slot) => this.bridge.register(slot),
-      slotClosed: () => undefined,
       groupShown: (group, name, index) => {
         this.send(group.owner, { mark: MARK, kind: 'groupShown', group: group.name, name, index });
       },

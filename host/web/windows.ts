@@ -5,6 +5,7 @@
 
 import type {
   FrameGroupOptions,
+  Json,
   JsonRecord,
   OpenFrameOptions,
   OpenWindowOptions,
@@ -37,7 +38,7 @@ export interface Slot {
   /** The page's window, kept after the iframe is gone so that its last messages can still be told apart. */
   readonly frameWindow: Window | null;
   /** Cross-page calls waiting for the page to finish its start. */
-  readonly waiting: { fn: string; args: import('../../app/core/host.ts').Json[] }[];
+  readonly waiting: { fn: string; args: Json[] }[];
 }
 
 export interface GroupRecord {
@@ -66,7 +67,6 @@ export interface StackHooks {
   pageExists(path: string): boolean;
   /** A new page's iframe is in place (its window is known from now on). */
   slotCreated(slot: Slot): void;
-  slotClosed(slot: Slot): void;
   groupShown(group: GroupRecord, name: string, index: number): void;
   /** The stack changed (opened, closed, reordered). */
   changed(): void;
@@ -155,12 +155,12 @@ export class WindowStack {
     parent: HTMLElement,
   ): Slot {
     const path = pagePathOf(url);
-    const mode: SlotMode =
-      external || isExternalAddress(url)
-        ? 'external'
-        : isSafePagePath(path) && this.hooks.pageExists(path)
-          ? 'page'
-          : 'missing';
+    // Only http and https leave the app; any other address that is not a page of ours is missing.
+    const mode: SlotMode = isExternalAddress(url)
+      ? 'external'
+      : !external && isSafePagePath(path) && this.hooks.pageExists(path)
+        ? 'page'
+        : 'missing';
     let el: HTMLElement;
     if (mode === 'missing') {
       el = this.doc.createElement('div');
@@ -237,7 +237,6 @@ export class WindowStack {
     if (slot.state === 'closed') return;
     this.setState(slot, 'closed');
     slot.waiting.length = 0;
-    this.hooks.slotClosed(slot);
   }
 
   setHidden(slot: Slot, hidden: boolean): void {

@@ -118,6 +118,8 @@ export interface PhoneOptions {
 // ---------------------------------------------------------------- the phone's own records
 
 interface PageSlot {
+  /** Settles when the page's start steps have run (or it could not start). */
+  started: Promise<void>;
   kind: 'window' | 'frame';
   name: string;
   windowName: string;
@@ -418,6 +420,7 @@ export class MemoryPhone {
       domWindow,
       doc: domWindow.document as unknown as Document,
       page: undefined,
+      started: Promise.resolve(),
       exposed: {},
       events: new Map(),
       hostEvents: new Map(),
@@ -455,7 +458,7 @@ export class MemoryPhone {
         mod.default,
       );
     };
-    this.track(run().catch((e: unknown) => this.errors.push(e)));
+    slot.started = this.track(run().catch((e: unknown) => void this.errors.push(e)));
   }
 
   private endSlot(slot: PageSlot): void {
@@ -629,7 +632,11 @@ export class MemoryPhone {
         const windowName = call.window ?? slot.windowName;
         const deliver = async () => {
           await Promise.resolve();
-          const target = this.slot(windowName, call.frame);
+          let target = this.slot(windowName, call.frame);
+          if (!target || target.closed) return;
+          // A page still starting gets the call right after its start steps, as on the phone.
+          await target.started;
+          target = this.slot(windowName, call.frame);
           if (!target || target.closed) return;
           const fn = Object.hasOwn(target.exposed, call.fn) ? target.exposed[call.fn] : undefined;
           if (typeof fn !== 'function') return;

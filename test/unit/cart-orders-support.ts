@@ -2,39 +2,10 @@
 // canned replies have the shapes the development server answers (server/api/cart.ts, cartOrder.ts,
 // goodsOrder.ts); the flows against the real server use it in process.
 
-import type { Json, JsonRecord } from '../../app/core/host.ts';
-import { defineScreen } from '../../app/core/page.ts';
+import type { JsonRecord } from '../../app/core/host.ts';
 import { pages as appPages } from '../../app/pages.ts';
-import {
-  createPhone,
-  type MemoryPhone,
-  type PhoneOptions,
-  type RecordedRequest,
-  view,
-} from '../../host/memory/index.ts';
-
-/**
- * The tab shell and the titled window as far as these screens need them: each places one content frame (the
- * shell's named by `frame`, the titled window's by `name`, as `openFrameWin` passes it) and answers the
- * shell's calls without doing anything.
- */
-const frameHost = defineScreen({
-  start(page) {
-    const p = page.pageParam;
-    const frame = String(p.frame ?? p.name ?? '');
-    page.render(String(p.title ?? ''));
-    if (frame !== '' && typeof p.url === 'string' && p.url !== '') {
-      page.host.openFrame({
-        name: frame,
-        url: p.url,
-        rect: { x: 0, y: 44, w: 375, h: 'auto' },
-        pageParam: { winName: page.winName, frameName: '', param: (p.param ?? {}) as JsonRecord },
-      });
-    }
-    const none = () => undefined;
-    page.expose({ bindFootDot: none, goToLogin: none, setTitle: none });
-  },
-});
+import { createPhone, type MemoryPhone, type PhoneOptions, view } from '../../host/memory/index.ts';
+import { cannedHandler, type Replies, standInFrameHost } from './stand-ins.ts';
 
 /** Only the screens under test and the two hosts above; anything else a screen opens shows "not found". */
 const pages = {
@@ -43,21 +14,18 @@ const pages = {
   'html/payMent/order': appPages['html/payMent/order']!,
   'html/payMent/pay': appPages['html/payMent/pay']!,
   'html/my/index': appPages['html/my/index']!,
-  'html/bottom_window': async () => ({ default: frameHost }),
-  'html/header_window': async () => ({ default: frameHost }),
+  'html/bottom_window': async () => ({ default: standInFrameHost(44) }),
+  'html/header_window': async () => ({ default: standInFrameHost(44) }),
 };
 
-export type Replies = Record<string, Json | ((r: RecordedRequest) => Json | undefined)>;
+export type { Replies };
 
 /** A phone whose requests are answered by path from a table. */
 export function cannedPhone(replies: Replies, options: PhoneOptions = {}): MemoryPhone {
   return createPhone({
     ...options,
     pages,
-    handler: (r) => {
-      const reply = replies[r.path];
-      return typeof reply === 'function' ? reply(r) : reply;
-    },
+    handler: cannedHandler(replies),
   });
 }
 

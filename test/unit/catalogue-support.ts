@@ -1,50 +1,18 @@
 // Words and canned replies for the catalogue's flow tests. The replies have the shapes the development server
 // answers (server/api/goods.ts, server/api/cart.ts).
 
-import type { Json, JsonRecord } from '../../app/core/host.ts';
-import { defineScreen } from '../../app/core/page.ts';
+import type { JsonRecord } from '../../app/core/host.ts';
 import { pages as appPages } from '../../app/pages.ts';
-import {
-  createPhone,
-  type MemoryPhone,
-  type PhoneOptions,
-  type RecordedRequest,
-  view,
-} from '../../host/memory/index.ts';
+import { createPhone, type MemoryPhone, type PhoneOptions, view } from '../../host/memory/index.ts';
+import { cannedHandler, type Replies, standInFrameHost } from './stand-ins.ts';
 
-/** The shell and the titled window as far as the catalogue needs them: they place one frame and answer calls. */
-const frameHost = defineScreen({
-  start(page) {
-    const p = page.pageParam;
-    page.host.openFrame({
-      name: String(p.frame),
-      url: String(p.url),
-      rect: { x: 0, y: 0, w: 375, h: 'auto' },
-      pageParam: { winName: page.winName, frameName: '', param: (p.param ?? {}) as JsonRecord },
-    });
-    const none = () => undefined;
-    page.expose({
-      bottomFooter: none,
-      setFrame: none,
-      bindFootDot: none,
-      gotoCart: none,
-      gotoHome: none,
-      FNScannerView: none,
-      goToLogin: none,
-    });
-  },
-});
-
-export type Replies = Record<string, Json | ((r: RecordedRequest) => Json | undefined)>;
+export type { Replies };
 
 export function cataloguePhone(replies: Replies, options: PhoneOptions = {}): MemoryPhone {
   return createPhone({
     ...options,
-    pages: { ...appPages, 'test/frame-host': async () => ({ default: frameHost }) },
-    handler: (r) => {
-      const reply = replies[r.path];
-      return typeof reply === 'function' ? reply(r) : reply;
-    },
+    pages: { ...appPages, 'test/frame-host': async () => ({ default: standInFrameHost(0) }) },
+    handler: cannedHandler(replies),
   });
 }
 

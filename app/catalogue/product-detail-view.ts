@@ -6,6 +6,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { ImageCache } from '../../kit/image-cache.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { text } from '../core/values.ts';
+import { cartIcon, homeIcon, serviceIcon } from '../shell/icons.ts';
 import { showsFormerPrice, soldCount } from './goods-row.ts';
 import type { RichContent } from './rich-detail.ts';
 import type { SpecModel } from './spec-model.ts';
@@ -101,9 +102,9 @@ function contentView(v: DetailView, info: JsonRecord): TemplateResult {
 
 function footView(v: DetailView): TemplateResult {
   return html`<nav class="pd-foot">
-    <button type="button" class="foot-icon foot-home" @click=${v.on.home}><span class="ico"></span>首页</button>
-    <button type="button" class="foot-icon foot-service" @click=${v.on.dial}><span class="ico"></span>客服</button>
-    <button type="button" class="foot-icon foot-cart" @click=${v.on.cart}><span class="ico"></span>购物车</button>
+    <button type="button" class="foot-icon foot-home" @click=${v.on.home}>${homeIcon()}首页</button>
+    <button type="button" class="foot-icon foot-service" @click=${v.on.dial}>${serviceIcon()}客服</button>
+    <button type="button" class="foot-icon foot-cart" @click=${v.on.cart}>${cartIcon()}购物车</button>
     ${
       v.inCart
         ? html`<button type="button" class="foot-main go-cart" @click=${v.on.cart}>去购物车查看</button>`

@@ -48,3 +48,7 @@ export const brandMark = (cls = 'brand-mark') =>
     <path d="M19 42c0-14 10-23 27-24-1 17-10 27-24 27" fill="#fff" opacity=".95"></path>
     <path d="M21 44c5-8 11-14 19-19" stroke="#1aa260" stroke-width="2.4" fill="none" stroke-linecap="round"></path>
   </svg>`;
+
+export const serviceIcon = () =>
+  icon(svg`<path d="M4.5 13.5v-2a7.5 7.5 0 0 1 15 0v2"></path><rect x="3.5" y="12.5" width="4" height="6" rx="1.5"></rect>
+    <rect x="16.5" y="12.5" width="4" height="6" rx="1.5"></rect><path d="M18.5 18.5c0 1.4-1.6 2.2-4.5 2.2"></path>`);

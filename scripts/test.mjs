@@ -3,7 +3,7 @@
 // tests, then the browser tests in Chromium. Every step runs; the command fails when any step failed.
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,13 +25,39 @@ function hasChromium() {
     .some((dir) => dir && ['chromium', 'chromium-browser'].some((n) => runnable(join(dir, n))));
 }
 
+// Each vitest run also writes its results as JSON, so the summary can count the tests of both runs.
+const reportDir = join(root, 'node_modules', '.plumora', 'test-reports');
+const counted = (name) => [
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${join(reportDir, `${name}.json`)}`,
+];
+
+function tally() {
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const name of ['unit', 'browser']) {
+    try {
+      const report = JSON.parse(readFileSync(join(reportDir, `${name}.json`), 'utf8'));
+      passed += report.numPassedTests ?? 0;
+      failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+      skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    } catch {
+      // that run did not get as far as writing its report; its step is marked failed
+    }
+  }
+  return { passed, failed, skipped };
+}
+
 const steps = [
   ['type check', bin('tsc'), ['--noEmit', '-p', '.']],
   ['lint', bin('biome'), ['check', '--error-on-warnings', '.']],
-  ['unit and integration tests', bin('vitest'), ['run']],
-  ['browser tests', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts']],
+  ['unit and integration tests', bin('vitest'), ['run', ...counted('unit')]],
+  ['browser tests', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts', ...counted('browser')]],
 ];
 
+rmSync(reportDir, { recursive: true, force: true });
 const results = [];
 for (const [name, command, args] of steps) {
   console.log(`\n━━ ${name}: ${[command.replace(`${root}/`, ''), ...args].join(' ')}\n`);
@@ -51,4 +77,6 @@ for (const [name, command, args] of steps) {
 console.log('\n━━ summary');
 for (const [name, ok, seconds] of results)
   console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${name}${seconds ? `  (${seconds} s)` : ''}`);
-process.exit(results.every(([, ok]) => ok) ? 0 : 1);
+const { passed, failed, skipped } = tally();
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(results.every(([, ok]) => ok) && passed > 0 ? 0 : 1);

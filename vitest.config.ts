@@ -1,16 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
+// The client's tests run in happy-dom (the memory host gives each page a window of its own); the server's in Node.
 export default defineConfig({
   test: {
-    environment: 'happy-dom',
-    include: [
-      'app/**/*.test.ts',
-      'kit/**/*.test.ts',
-      'host/**/*.test.ts',
-      'server/**/*.test.ts',
-      'test/unit/**/*.test.ts',
-    ],
     exclude: ['node_modules/**', 'dist/**', 'test/browser/**', 'host/web/**/*.browser.test.ts'],
-    environmentMatchGlobs: [['server/**', 'node']],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts', 'kit/**/*.test.ts', 'host/**/*.test.ts', 'test/unit/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+      },
+    ],
   },
 });

@@ -82,7 +82,7 @@ function start(page: Page): void {
                   >${String(state.badge)}</span>`
               : ''
           }</span>
-          <span class="tab-label">${tab.label}</span>
+          <span class="tab-label" elementtiming="tabbar">${tab.label}</span>
         </a>`,
       )}
     </nav>`);

@@ -2,11 +2,10 @@
 // phone, and what the browser fetched until then. A fresh browser context each time, so nothing is cached.
 
 import type { Page, Request } from 'playwright-core';
-import { encodeStored, STORE_PREFIX } from '../../host/web/store.ts';
 import type { BenchSession, Measurement } from './measurements.ts';
+import { signedInContext } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };
-const MEMBER = { userName: '13800000001', passWord: 'plumora123' };
 const HOME_DOCUMENT = '/html/home.html';
 
 export interface FirstGoodsRow {
@@ -18,26 +17,6 @@ export interface FirstGoodsRow {
   requests: number;
   /** The same requests by resource type. */
   byType: Record<string, number>;
-}
-
-/** The session a sign-in stores, from the server itself. */
-async function storedSession(origin: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin}/api/login/doLogin.json`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(MEMBER).toString(),
-  });
-  const body = (await res.json()) as { data?: { token?: string; user?: Record<string, unknown> } };
-  const token = body.data?.token;
-  const user = body.data?.user;
-  if (typeof token !== 'string' || !user) throw new Error('the demo member could not sign in');
-  return {
-    IsView: 'true',
-    isAgreement: 'true',
-    DataKey_Token: token,
-    DataKey_UserInfo: user,
-    DataKey_LoginInfo: user,
-  };
 }
 
 /** When the home frame painted its first goods row (the rows carry an element-timing mark), since 1970. */
@@ -72,29 +51,14 @@ async function homeFrameRowAt(page: Page): Promise<number> {
 
 /** Opens "/" with a stored session and takes the figures of the home tab's first goods row. */
 export async function firstGoodsRow(session: BenchSession, rate: number): Promise<FirstGoodsRow> {
-  const storage = await storedSession(session.origin);
-  const context = await session.browser.newContext({
-    viewport: { width: 1100, height: 900 },
-    deviceScaleFactor: 1,
-  });
+  const { context, page } = await signedInContext(session, rate);
   try {
     const requests: Request[] = [];
     context.on('request', (r) => requests.push(r));
-    const page = await context.newPage();
-    await page.goto(`${session.origin}/settings.json`);
-    await page.evaluate(
-      (entries) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      },
-      Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v as never)] as const),
-    );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const settingsRequests = requests.length;
     await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const rowAt = await homeFrameRowAt(page);
-    const before = requests.slice(settingsRequests).filter((r) => {
+    const before = requests.filter((r) => {
       const start = r.timing().startTime;
       return start <= 0 || start <= rowAt;
     });
@@ -125,5 +89,11 @@ export const catalogueMeasurements: Measurement[] = [
     unit: 'MB',
     repeat: 3,
     run: async (session, rate) => (await firstGoodsRow(session, rate)).scriptBytes / (1024 * 1024),
+  },
+  {
+    name: 'home tab: requests started before the first goods row',
+    unit: 'count',
+    repeat: 3,
+    run: async (session, rate) => (await firstGoodsRow(session, rate)).requests,
   },
 ];

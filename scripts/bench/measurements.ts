@@ -5,6 +5,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { catalogueMeasurements } from './catalogue.ts';
 import { orderMeasurements } from './orders.ts';
+import { shellMeasurements } from './shell.ts';
 
 export interface OpenedPhone {
   page: Page;
@@ -27,9 +28,11 @@ export interface BenchSession {
 
 export interface Measurement {
   name: string;
-  unit: 'ms' | 'MB';
+  unit: 'ms' | 'MB' | 'count';
   /** How many times the figure is taken at each speed; the median is printed. */
   repeat: number;
+  /** The CPU slowdowns the figure is taken at; every one of the bench's when absent. */
+  rates?: readonly number[];
   run(session: BenchSession, rate: number): Promise<number>;
 }
 
@@ -161,4 +164,6 @@ export const measurements: Measurement[] = [
   ...catalogueMeasurements,
   // from the cart to the order (scripts/bench/orders.ts)
   ...orderMeasurements,
+  // the tab shell's first drawn tab and the study-record store (scripts/bench/shell.ts)
+  ...shellMeasurements,
 ];

@@ -76,9 +76,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function figure(value: number, unit: string): string {
+function figure(value: number | undefined, unit: string): string {
+  if (value === undefined) return '—';
   if (!Number.isFinite(value)) return 'failed';
-  return unit === 'MB' ? `${value.toFixed(2)} MB` : `${Math.round(value)} ms`;
+  if (unit === 'MB') return `${value.toFixed(2)} MB`;
+  return unit === 'count' ? thousands(value) : `${Math.round(value)} ms`;
 }
 
 // ---------------------------------------------------------------- the run
@@ -145,6 +147,7 @@ export async function main(argv: string[]): Promise<number> {
       if (only && !m.name.includes(only)) continue;
       const figures: Record<string, number> = {};
       for (const rate of RATES) {
+        if (m.rates && !m.rates.includes(rate)) continue;
         const values: number[] = [];
         for (let i = 0; i < m.repeat; i++) {
           try {
@@ -171,10 +174,7 @@ export async function main(argv: string[]): Promise<number> {
   console.log(
     table(
       ['measurement', ...RATES.map((r) => (r === 1 ? 'normal' : `CPU ×${r}`))],
-      results.map((r) => [
-        r.name,
-        ...RATES.map((rate) => figure(r.figures[`×${rate}`] ?? Number.NaN, r.unit)),
-      ]),
+      results.map((r) => [r.name, ...RATES.map((rate) => figure(r.figures[`×${rate}`], r.unit))]),
       [false, ...RATES.map(() => true)],
     ),
   );

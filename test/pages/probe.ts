@@ -3,6 +3,7 @@
 
 import type { Host, Json, JsonRecord } from '../../app/core/host.ts';
 import { defineScreen, type Page } from '../../app/core/page.ts';
+import type { BenchResult } from '../../app/learning/study-bench.ts';
 
 export interface ProbeEntry {
   kind: 'call' | 'event' | 'host' | 'pull' | 'shown';
@@ -16,6 +17,8 @@ export interface Probe {
   log: ProbeEntry[];
   /** Set by a test that checks that no text was ever run as script. */
   ran?: boolean;
+  /** The study-record store's statements timed over this page's database module (for the bench). */
+  benchStudyRecords(rows: number): Promise<BenchResult>;
 }
 
 declare global {
@@ -29,7 +32,22 @@ export default defineScreen({
     const { doc, host } = page;
     const view = doc.defaultView!;
     const log: ProbeEntry[] = [];
-    view.probe = { host, page, log };
+    view.probe = {
+      host,
+      page,
+      log,
+      // Loaded on first use, so the probe's own start stays as small as it was.
+      async benchStudyRecords(rows) {
+        const db = host.loadModule('database');
+        if (!db) return { ok: false, msg: 'no database module' };
+        try {
+          const bench = await import('../../app/learning/study-bench.ts');
+          return await bench.benchStudyRecords(db, { rows });
+        } catch (e) {
+          return { ok: false, msg: String(e) };
+        }
+      },
+    };
 
     const title = doc.createElement('h1');
     title.dataset.probe = 'title';

@@ -5,7 +5,7 @@ import { html } from 'lit-html';
 import '../styles/base.css';
 import './orders.css';
 import { linkTarget } from '../../kit/links.ts';
-import { ClickOpenFrame, pullToRefresh, specHtml } from '../core/helpers.ts';
+import { ClickOpenFrame, pullToRefresh } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { replyData } from '../core/request.ts';
@@ -19,9 +19,8 @@ import {
   type OrderGoods,
   shownOrders,
   tabIndexOf,
-  YEN,
 } from './order-status.ts';
-import { goodsPicture } from './order-view.ts';
+import { goodsLine } from './order-view.ts';
 
 export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
 
@@ -48,15 +47,7 @@ function start(page: Page): void {
     load: 0,
   };
 
-  const goodsRow = (g: OrderGoods) =>
-    html`<div class="order-goods">
-      ${goodsPicture(page, g.picture, g.name)}
-      <div class="og-info">
-        <div class="og-name">${g.name}</div>
-        ${specHtml(g.specification)}
-      </div>
-      <div class="og-side"><span class="price">${YEN}${g.shopPrice}</span><span class="og-num">x${g.buyNum}</span></div>
-    </div>`;
+  const goodsRow = (g: OrderGoods) => html`<div class="order-goods">${goodsLine(page, g)}</div>`;
 
   const block = (order: JsonRecord) => {
     const number = text(order.orderNumber);

@@ -7,7 +7,7 @@ import '../styles/base.css';
 import './orders.css';
 import { linkTarget } from '../../kit/links.ts';
 import { createWxpay } from '../cart/wxpay.ts';
-import { ClickOpenFrame, pullToRefresh, specHtml, timestampToTime } from '../core/helpers.ts';
+import { ClickOpenFrame, pullToRefresh, timestampToTime } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { replyData, resultCodeOutcome } from '../core/request.ts';
@@ -23,7 +23,7 @@ import {
   remarkText,
   YEN,
 } from './order-status.ts';
-import { goodsPicture } from './order-view.ts';
+import { goodsLine } from './order-view.ts';
 
 export const DETAIL_PATH = '/goodsOrder/goodsOrderDetails.json';
 export const PREPARE_PATH = '/cartOrder/toPayCart.json';
@@ -54,14 +54,7 @@ function start(page: Page): void {
       nameInstruction: g.nameInstruction,
       shopPrice: g.shopPrice,
       marketPrice: g.marketPrice,
-    })}>
-      ${goodsPicture(page, g.picture, g.name)}
-      <div class="og-info">
-        <div class="og-name">${g.name}</div>
-        ${specHtml(g.specification)}
-      </div>
-      <div class="og-side"><span class="price">${YEN}${g.shopPrice}</span><span class="og-num">x${g.buyNum}</span></div>
-    </a>`;
+    })}>${goodsLine(page, g)}</a>`;
 
   const orderView = (order: JsonRecord) => {
     const label = detailLabel(order);

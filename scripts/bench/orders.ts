@@ -3,11 +3,10 @@
 // fresh browser context each time; the cart is filled again through the API before each run.
 
 import type { Frame, Page } from 'playwright-core';
-import { encodeStored, STORE_PREFIX } from '../../host/web/store.ts';
 import type { BenchSession, Measurement } from './measurements.ts';
+import { sessionRecord, signIn, writeSession } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };
-const MEMBER = { userName: '13800000001', passWord: 'plumora123' };
 
 async function post(origin: string, path: string, fields: Record<string, string>, token = '') {
   const res = await fetch(`${origin}/api${path}`, {
@@ -23,10 +22,7 @@ async function post(origin: string, path: string, fields: Record<string, string>
 
 /** Signs the member in and makes sure the cart holds at least two rows; answers what a sign-in stores. */
 async function memberWithCart(origin: string): Promise<Record<string, unknown>> {
-  const login = await post(origin, '/login/doLogin.json', MEMBER);
-  const token = login.data?.token;
-  const user = login.data?.user;
-  if (typeof token !== 'string' || !user) throw new Error('the demo member could not sign in');
+  const { token, user } = await signIn(origin);
   const rows = (await post(origin, '/cart/cartList.json', {}, token)).data?.cartList;
   let count = Array.isArray(rows) ? rows.length : 0;
   if (count < 2) {
@@ -43,13 +39,7 @@ async function memberWithCart(origin: string): Promise<Record<string, unknown>> 
     }
   }
   if (count < 2) throw new Error('the cart could not be filled');
-  return {
-    IsView: 'true',
-    isAgreement: 'true',
-    DataKey_Token: token,
-    DataKey_UserInfo: user,
-    DataKey_LoginInfo: user,
-  };
+  return sessionRecord(token, user);
 }
 
 /** A page of the phone by its window and frame, once it has started. */
@@ -95,12 +85,7 @@ function tapAt(frame: Frame, selector: string): Promise<number> {
 async function onCartTab(session: BenchSession, rate: number): Promise<{ page: Page; cart: Frame }> {
   const storage = await memberWithCart(session.origin);
   const { page } = await session.openPhone(rate, '', false);
-  await page.evaluate(
-    (entries) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v);
-    },
-    Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v as never)] as const),
-  );
+  await writeSession(page, storage);
   // the store is filled: start the phone again on it
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);

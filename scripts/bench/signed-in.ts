@@ -8,8 +8,8 @@ import type { BenchSession } from './measurements.ts';
 
 const MEMBER = { userName: '13800000001', passWord: 'plumora123' };
 
-/** The session a sign-in stores, from the server itself. */
-export async function storedSession(origin: string): Promise<Record<string, unknown>> {
+/** Signs the demo member in; answers the token and the user record of the reply. */
+export async function signIn(origin: string): Promise<{ token: string; user: Record<string, unknown> }> {
   const res = await fetch(`${origin}/api/login/doLogin.json`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -19,6 +19,11 @@ export async function storedSession(origin: string): Promise<Record<string, unkn
   const token = body.data?.token;
   const user = body.data?.user;
   if (typeof token !== 'string' || !user) throw new Error('the demo member could not sign in');
+  return { token, user };
+}
+
+/** What the phone's store holds after a sign-in, past the welcome slides and the consent panel. */
+export function sessionRecord(token: string, user: Record<string, unknown>): Record<string, unknown> {
   return {
     IsView: 'true',
     isAgreement: 'true',
@@ -26,6 +31,22 @@ export async function storedSession(origin: string): Promise<Record<string, unkn
     DataKey_UserInfo: user,
     DataKey_LoginInfo: user,
   };
+}
+
+/** The session a sign-in stores, from the server itself. */
+export async function storedSession(origin: string): Promise<Record<string, unknown>> {
+  const { token, user } = await signIn(origin);
+  return sessionRecord(token, user);
+}
+
+/** Writes a stored session into the store of the page's origin, as the phone keeps it. */
+export async function writeSession(page: Page, storage: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v);
+    },
+    Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v as never)] as const),
+  );
 }
 
 export interface SignedInContext {
@@ -45,12 +66,7 @@ export async function signedInContext(session: BenchSession, rate: number): Prom
   try {
     const page = await context.newPage();
     await page.goto(`${session.origin}/settings.json`);
-    await page.evaluate(
-      (entries) => {
-        for (const [k, v] of entries) localStorage.setItem(k, v);
-      },
-      Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v as never)] as const),
-    );
+    await writeSession(page, storage);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     return { context, page, cdp };

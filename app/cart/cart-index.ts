@@ -51,7 +51,7 @@ export function cartRowBody(page: Page, row: JsonRecord): TemplateResult {
   const name = text(row.goodsName);
   return html`${picture(page, member(row.goods, 'originalImage'), name)}
     <div class="cart-info">
-      <div class="cart-name">${name}</div>
+      <div class="cart-name clamp-2">${name}</div>
       ${specHtml(row.specValue)}
       <div class="cart-foot">
         <span class="cart-num">数量: x${text(row.goodsNum)}</span>
@@ -95,7 +95,7 @@ function start(page: Page): void {
     const totals = allAmount(state.rows, state.ticked);
     const none = totals.count === 0;
     page.render(html`<div class="cart-page">
-      <header class="cart-top" style=${`padding-top:${host.safeAreaInsets().top}px`}>购物车</header>
+      <header class="cart-top tab-title" style=${`padding-top:${host.safeAreaInsets().top}px`}>购物车</header>
       <section class=${state.view === 'list' ? 'cart-list-view' : 'cart-list-view hidden'}>
         <ul class="cart-list">${state.rows.map(rowView)}</ul>
         <footer class="cart-bar">

@@ -95,7 +95,7 @@ function start(page: Page): void {
                     }} /></label>
                 <div class="pay-line pay-total"><span>总计：</span><span class="price" elementtiming="checkout">￥${total}</span></div>
               </section>
-              <footer class="pay-bar">
+              <footer class="pay-bar foot-bar">
                 <button type="button" class=${state.sending ? 'btn pay-confirm disabled' : 'btn pay-confirm'}
                   aria-disabled=${state.sending ? 'true' : 'false'} @click=${() => later(confirm())}>确认订购</button>
               </footer>`

@@ -129,7 +129,7 @@ function draw(screen: Screen): void {
   const inShell = page.winName === SHELL;
   page.render(html`<div class="cat-page">
     <div class="cat-top">
-      ${inShell ? html`<header class="cat-title" style=${`padding-top:${page.host.safeAreaInsets().top}px`}>${TITLE}</header>` : ''}
+      ${inShell ? html`<header class="cat-title tab-title" style=${`padding-top:${page.host.safeAreaInsets().top}px`}>${TITLE}</header>` : ''}
       <div class="tab-strip" role="tablist">
         ${tab(0, HOT_TAB)}
         ${state.tabs.map((t) => tab(num(t.id, Number.NaN), text(t.name)))}

@@ -73,7 +73,7 @@ function start(page: Page): void {
         <div class="detail-line">总计：<span class="price">${YEN}${text(order.shouldPaySum)}</span></div>
         <div class="detail-line">买家留言：<span class="detail-remark">${remarkText(order.remark)}</span></div>
       </section>
-      <footer class=${label === '' ? 'detail-bar hidden' : 'detail-bar'}>
+      <footer class=${label === '' ? 'detail-bar foot-bar hidden' : 'detail-bar foot-bar'}>
         <button type="button" class=${payable && !state.paying ? 'btn detail-btn' : 'btn detail-btn disabled'}
           @click=${() => later(tap())}>${label}</button>
       </footer>`;

@@ -18,7 +18,7 @@ export function goodsPicture(page: Page, path: string, alt: string): TemplateRes
 export function goodsLine(page: Page, g: OrderGoods): TemplateResult {
   return html`${goodsPicture(page, g.picture, g.name)}
     <div class="og-info">
-      <div class="og-name">${g.name}</div>
+      <div class="og-name clamp-2">${g.name}</div>
       ${specHtml(g.specification)}
     </div>
     <div class="og-side"><span class="price">${YEN}${g.shopPrice}</span><span class="og-num">x${g.buyNum}</span></div>`;

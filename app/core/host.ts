@@ -400,6 +400,14 @@ export interface Host {
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
 
+  // time: the page's own timers end with the page
+  /** Milliseconds since the epoch, by the phone's clock. */
+  now(): number;
+  /** Runs the callback once after `ms` milliseconds; the answer cancels it. */
+  after(ms: number, callback: () => void): Unsubscribe;
+  /** Runs the callback every `ms` milliseconds until cancelled. */
+  every(ms: number, callback: () => void): Unsubscribe;
+
   // storage and network
   readonly localStore: LocalStore;
   httpRequest(request: HttpRequest): Promise<HttpResult>;

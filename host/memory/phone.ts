@@ -135,6 +135,8 @@ interface PageSlot {
   events: Map<string, Set<(extra: JsonRecord) => void>>;
   hostEvents: Map<HostEvent, Set<() => void>>;
   pullRefresh: Set<() => void>;
+  /** Cancels of the page's running timers; closing the page ends them. */
+  timers: Set<() => void>;
   closed: boolean;
   notFound: boolean;
   external: boolean;
@@ -425,6 +427,7 @@ export class MemoryPhone {
       events: new Map(),
       hostEvents: new Map(),
       pullRefresh: new Set(),
+      timers: new Set(),
       closed: false,
       notFound: false,
       external: false,
@@ -467,6 +470,7 @@ export class MemoryPhone {
     slot.events.clear();
     slot.hostEvents.clear();
     slot.pullRefresh.clear();
+    for (const cancel of [...slot.timers]) cancel();
     void slot.domWindow.happyDOM.abort().catch(() => undefined);
     slot.domWindow.close();
   }
@@ -695,6 +699,30 @@ export class MemoryPhone {
       hideProgress: () => {
         this.progress = undefined;
         this.log.push({ kind: 'progress', name: 'hide', detail: {}, from });
+      },
+      now: () => Date.now(),
+      after: (ms, callback) => {
+        const id = setTimeout(() => {
+          slot.timers.delete(cancel);
+          if (!slot.closed) this.guard(slot, callback);
+        }, ms);
+        const cancel = () => {
+          clearTimeout(id);
+          slot.timers.delete(cancel);
+        };
+        slot.timers.add(cancel);
+        return cancel;
+      },
+      every: (ms, callback) => {
+        const id = setInterval(() => {
+          if (!slot.closed) this.guard(slot, callback);
+        }, ms);
+        const cancel = () => {
+          clearInterval(id);
+          slot.timers.delete(cancel);
+        };
+        slot.timers.add(cancel);
+        return cancel;
       },
       localStore: store,
       httpRequest: (request) => this.track(this.answer(request, from)),

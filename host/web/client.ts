@@ -182,6 +182,16 @@ export function createPageClient(options: ClientOptions): PageClient {
     showProgress: (o) => tell('showProgress', o),
     hideProgress: () => tell('hideProgress', {}),
 
+    now: () => Date.now(),
+    after: (ms, callback) => {
+      const id = win.setTimeout(() => guard(callback), ms);
+      return () => win.clearTimeout(id);
+    },
+    every: (ms, callback) => {
+      const id = win.setInterval(() => guard(callback), ms);
+      return () => win.clearInterval(id);
+    },
+
     localStore: storageStore(options.storage, reportError),
     httpRequest: async (request) => {
       const fallback: HttpResult = { ok: false, code: 2, status: 0, body: '', msg: 'request not sent' };

@@ -38,6 +38,8 @@ export interface CachedRequestOptions {
   loadMessage?: string;
   isMsg?: boolean;
   done?: () => void;
+  /** The operation answers at the top level of the reply, not inside `data`: any record is its result. */
+  topLevel?: boolean;
 }
 
 const CACHE_PREFIX = 'kitcache:';
@@ -118,7 +120,10 @@ export async function cachedRequest(
       deps.toast({ msg: '网络不给力，请稍候重试', location: 'middle', duration: 2000 });
     return finish(undefined, { kind: 'http', code: result.code, status: result.status });
   }
-  if (!hasResult(options.url, result.body)) return finish(undefined, { kind: 'envelope', body: result.body });
+  const present = options.topLevel
+    ? result.body !== null && typeof result.body === 'object' && !Array.isArray(result.body)
+    : hasResult(options.url, result.body);
+  if (!present) return finish(undefined, { kind: 'envelope', body: result.body });
   if (key !== '' && options.isStorage) deps.localStore.set(CACHE_PREFIX + key, { reply: result.body });
   return finish(result.body);
 }

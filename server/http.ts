@@ -164,7 +164,9 @@ export function actionEndpoint(
 ): void {
   app.post(`/api${path}`, async (req, reply) => {
     const fields = formFields(req);
-    const handler = actions[(fields.action ?? '').toLowerCase()];
+    // Only the endpoint's own actions: a name every object inherits ("constructor", "__proto__") is no action.
+    const name = (fields.action ?? '').toLowerCase();
+    const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
     const answer = handler ? await handler({ req, reply, fields }) : '0';
     if (typeof answer === 'object') return answer;
     return reply.type('text/plain; charset=utf-8').send(String(answer));

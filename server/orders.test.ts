@@ -155,7 +155,8 @@ describe('checkout', () => {
       remark: '请放门口',
     });
     expect(res.json).toMatchObject({ result: 'success', orderNum: expect.stringMatching(/^\d{16}$/) });
-    expect(res.json.data.result).toBe('success');
+    // the documented shape, nothing more: the outcome at the top level and no `data`
+    expect(res.json.data).toBeUndefined();
     expect(await cart()).toEqual([]);
     expect(stockOf('红富士苹果')).toBe(appleStock - 2);
 
@@ -239,6 +240,7 @@ describe('pay-first orders', () => {
       nonce_str: expect.any(String),
       timestamp: expect.stringMatching(/^\d+$/),
     });
+    expect(res.json.data).toBeUndefined();
     ({ orderNum, prepay_id: prepayId } = res.json);
   });
 

@@ -6,7 +6,7 @@ import './login.css';
 import { closeWithFollowUp, SHELL, startDataLoad } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { post, replyCode, replyData } from '../core/request.ts';
+import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
 import { KEY, LOGOUT_VERSION, readText } from '../core/session.ts';
 import { isRecord, text } from '../core/values.ts';
 import { codeLoginResult, isPhoneNumber } from './login-codes.ts';
@@ -93,12 +93,12 @@ function start(page: Page): void {
     );
     host.hideProgress();
     busy.signIn = false;
+    if (isEmptyReply(result)) return page.toast(TIMED_OUT, 3000);
     if (!result.ok) {
       if (offline()) page.offlineNotice();
       else page.toast(CONNECT_ERROR, 3000);
       return;
     }
-    if (result.body === '' || result.body === null) return page.toast(TIMED_OUT, 3000);
     const data = replyData(result.body);
     if (!data) return;
     if (data.status === 'fail') {

@@ -40,7 +40,8 @@ async function checkout(
   return { phone, page, asked: wx.asked };
 }
 
-const SUCCESS = { result: 'success', orderNum: '2026122300000001', data: { result: 'success' } };
+// The order creation answers at the top level only, without `data`.
+const SUCCESS = { result: 'success', orderNum: '2026122300000001' };
 const PREPAID = {
   result_code: 'SUCCESS',
   orderNum: '2026122300000002',
@@ -48,7 +49,6 @@ const PREPAID = {
   sign: 'S1GN',
   nonce_str: 'n0nce',
   timestamp: '1766484000',
-  data: { result_code: 'SUCCESS' },
 };
 
 describe('checkout', () => {
@@ -107,7 +107,8 @@ describe('checkout', () => {
 
   it.each([
     ['placed', SUCCESS, '购买成功！', false],
-    ['refused', { result: 'fail', msg: '库存不足', data: { result: 'fail' } }, '购买失败!', true],
+    ['refused', { result: 'fail', msg: '库存不足' }, '购买失败!', true],
+    ['read inside data only', { data: SUCCESS }, '购买失败!', true],
     ['without an answer', { msg: 'TOKEN_EXPIRED' }, '购买失败!', true],
   ])('an order %s shows its outcome and reloads the cart tab', async (_n, reply, toast, stays) => {
     const { phone, page } = await checkout({ [ORDER]: reply });

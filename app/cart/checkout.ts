@@ -135,6 +135,8 @@ function start(page: Page): void {
       dataCacheKey: 'cart_cartOrderPayInformation',
       isReFresh: true,
       isStorage: false,
+      // The order's outcome and payment fields lie at the top level of this reply.
+      topLevel: true,
       fail: (reason: FailReason) => {
         offline = reason.kind === 'offline';
       },

@@ -48,6 +48,12 @@ export function post(
     .catch((): HttpResult => ({ ok: false, code: 2, status: 0, body: '', msg: 'request failed' }));
 }
 
+/** The server answered, with an empty body: for a JSON request the host reports that as a decoding failure. */
+export function isEmptyReply(result: HttpResult): boolean {
+  if (result.ok) return result.body === '' || result.body === null;
+  return result.code === 2 && result.status >= 200 && result.status < 300 && result.body.trim() === '';
+}
+
 // ---------------------------------------------------------------- the JSON API envelope
 
 /** `data` of a reply, when the reply carries one. */

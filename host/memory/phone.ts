@@ -867,7 +867,8 @@ export class MemoryPhone {
     if (status >= 400) return { ok: false, code: 3, status, body: wire, msg: 'http error' };
     if (recorded.dataType === 'text') return { ok: true, body: wire, status, headers };
     try {
-      return { ok: true, body: wire === '' ? '' : (JSON.parse(wire) as Json), status, headers };
+      // An empty body is no JSON: a decoding failure, as over the wire.
+      return { ok: true, body: JSON.parse(wire) as Json, status, headers };
     } catch {
       return { ok: false, code: 2, status, body: wire, msg: 'not json' };
     }

@@ -26,7 +26,8 @@ describe('the phone network', () => {
       { ok: true, body: { data: { status: 'success' } }, status: 200 },
     ],
     ['text asked as text', reply('12'), 'text', { ok: true, body: '12', status: 200 }],
-    ['an empty JSON reply', reply(''), 'json', { ok: true, body: '', status: 200 }],
+    ['an empty JSON reply', reply(''), 'json', { ok: false, code: 2, status: 200, body: '' }],
+    ['an empty text reply', reply(''), 'text', { ok: true, body: '', status: 200 }],
     [
       'a reply that is not JSON',
       reply('<html>'),

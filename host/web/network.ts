@@ -86,7 +86,7 @@ export class Network {
         };
       }
       if (request.dataType === 'text') return { ok: true, body: text, status: response.status, headers };
-      if (text.trim() === '') return { ok: true, body: '', status: response.status, headers };
+      // An empty body is no JSON: a decoding failure, like any other text that does not parse.
       try {
         return { ok: true, body: JSON.parse(text) as Json, status: response.status, headers };
       } catch {

@@ -88,3 +88,14 @@ describe('study records', () => {
     expect((await commit(rows, cookie)).json).toEqual([]);
   });
 });
+
+describe('action lookup', () => {
+  // Names every object inherits are no actions: they get the endpoint's refusal, as any unknown action does.
+  const inherited = Object.getOwnPropertyNames(Object.prototype).concat('__proto__', 'nosuchaction');
+  it.each(['/api/ajax/course.ashx', '/api/ajax/login.ashx'])('%s refuses inherited names', async (path) => {
+    for (const action of inherited) {
+      const res = await s.post(path, { action });
+      expect([action, res.status, res.text]).toEqual([action, 200, '0']);
+    }
+  });
+});

@@ -5,19 +5,17 @@ import { checkoutCart, preparePayment } from '../orders.ts';
 export function registerCartOrder(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx;
 
-  // The phone reads this reply at the top level; `data` carries the same members.
+  // This reply is read at the top level only: it has no `data`.
   memberJson(app, ctx, '/cartOrder/cartOrderPayInformationForIOS.json', ({ fields, member }) => {
     const result = checkoutCart(db, settings, member, {
       cartIds: idList(pick(fields, 'cidList')),
       address: pick(fields, 'detailAds') ?? '',
       remark: pick(fields, 'remark') ?? '',
     });
-    let body: Record<string, unknown>;
-    if (!result.ok) body = { result: 'fail', msg: result.msg };
-    else if (result.payment)
-      body = { result_code: 'SUCCESS', orderNum: result.order.order_number, ...result.payment };
-    else body = { result: 'success', orderNum: result.order.order_number };
-    return { ...body, data: body };
+    if (!result.ok) return { result: 'fail', msg: result.msg };
+    if (result.payment)
+      return { result_code: 'SUCCESS', orderNum: result.order.order_number, ...result.payment };
+    return { result: 'success', orderNum: result.order.order_number };
   });
 
   memberJson(app, ctx, '/cartOrder/toPayCart.json', ({ fields, member }) => {

@@ -65,6 +65,13 @@ export interface RecordedDialog {
 
 export interface RecordedToast extends ToastOptions {
   from: string;
+  /** When it was shown, and for how long it stays up. */
+  at: number;
+  shownFor: number;
+}
+
+function toastDuration(duration: number | undefined): number {
+  return typeof duration === 'number' && duration > 0 ? Math.min(duration, 60_000) : 2000;
 }
 
 export interface RecordedCall extends PageCall {
@@ -683,7 +690,11 @@ export class MemoryPhone {
       onEvent: (name, callback) => subscribe(slot.events, name, callback),
       on: (event, callback) => subscribe(slot.hostEvents, event, callback),
       toast: (options) => {
-        this.toasts.push({ ...options, from });
+        // the same text while it is still up is the same notice (several pages telling of one cause)
+        const last = this.toasts.at(-1);
+        const now = Date.now();
+        if (last && last.msg === options.msg && now - last.at < last.shownFor) return;
+        this.toasts.push({ ...options, from, at: now, shownFor: toastDuration(options.duration) });
       },
       alertDialog: (options) => dialog('alert', options),
       confirmDialog: (options) => dialog('confirm', options),

@@ -58,6 +58,9 @@ export class Overlay {
         ? Math.min(options.duration, 60_000)
         : 2000;
     const location = options.location ?? 'bottom';
+    // the same text while it is still up is the same notice (several pages telling of one cause)
+    const last = this.toasts.at(-1);
+    if (this.toastEl && last && last.msg === options.msg && Date.now() - last.at < last.duration) return;
     this.toasts.push({ msg: options.msg, duration, location, at: Date.now(), from });
     if (this.toasts.length > 200) this.toasts.shift();
     this.toastEl?.remove();

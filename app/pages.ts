@@ -34,6 +34,8 @@ export const pages: Record<string, ScreenLoader> = {
   // member
   'html/my/index': () => import('./member/my-index.ts'),
   // learning
+  'html/msg/index': () => import('./learning/msg-index.ts'),
+  'html/tv/index': () => import('./learning/tv-index.ts'),
 };
 
 /** Whether a page path is one of ours. */

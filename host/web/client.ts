@@ -25,6 +25,7 @@ import {
   type PageFacts,
   type PageMessage,
   type PhoneMessageIn,
+  REMOTE_KEYS,
 } from './protocol.ts';
 import { createPullRefresh, type PullRefresh } from './pull-refresh.ts';
 import { storageStore } from './store.ts';
@@ -274,6 +275,15 @@ export function createPageClient(options: ClientOptions): PageClient {
       case 'groupShown': {
         const cb = groups.get(message.group);
         if (cb) guard(() => cb({ name: message.name, index: message.index }));
+        return;
+      }
+      case 'key': {
+        // A key of the developer bar's remote (or of the phone's keyboard) arrives as the page's own key press.
+        const init = { key: message.key, keyCode: REMOTE_KEYS[message.key], bubbles: true, cancelable: true };
+        const target = doc.activeElement ?? doc.body;
+        const Key = (win as unknown as typeof globalThis).KeyboardEvent;
+        target.dispatchEvent(new Key('keydown', init));
+        target.dispatchEvent(new Key('keyup', init));
         return;
       }
       case 'facts':

@@ -3,6 +3,7 @@
 
 import type { SystemType, WebPhone } from './device.ts';
 import { isSafePagePath } from './paths.ts';
+import { isRemoteKey } from './protocol.ts';
 
 export interface PhoneAddress {
   system: SystemType;
@@ -79,6 +80,19 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
   control<HTMLButtonElement>(root, 'back').addEventListener('click', () => phone.fire('keyback'));
   control<HTMLButtonElement>(root, 'pause').addEventListener('click', () => phone.fire('pause'));
   control<HTMLButtonElement>(root, 'resume').addEventListener('click', () => phone.fire('resume'));
+
+  // the remote pad, and the keyboard's arrows, OK, home and back while the phone itself has the focus
+  for (const b of control<HTMLElement>(root, 'remote').querySelectorAll<HTMLButtonElement>('[data-key]')) {
+    const key = b.dataset.key;
+    if (isRemoteKey(key)) b.addEventListener('click', () => phone.pressKey(key));
+  }
+  root.ownerDocument.addEventListener('keyup', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target?.closest('input, textarea, select, [contenteditable]')) return;
+    // Enter on a focused button of the bar is that button's own press
+    if (event.key === 'Enter' && target?.closest('button')) return;
+    if (isRemoteKey(event.key)) phone.pressKey(event.key);
+  });
 
   top.value = String(phone.safeArea.top);
   bottom.value = String(phone.safeArea.bottom);

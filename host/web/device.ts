@@ -16,7 +16,7 @@ import { type DeviceService, deviceServices, type ServiceContext } from './modul
 import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
 import type { PhoneProbe, ProbeCall } from './probe.ts';
-import { type ErrorReport, MARK, type PageFacts, type PhoneMessage } from './protocol.ts';
+import { type ErrorReport, MARK, type PageFacts, type PhoneMessage, type RemoteKey } from './protocol.ts';
 import { resolveRect, type Slot, WindowStack } from './windows.ts';
 
 export type SystemType = 'ios' | 'android';
@@ -252,6 +252,21 @@ export class WebPhone {
       return;
     }
     for (const slot of this.readySlots()) this.send(slot, { mark: MARK, kind: 'hostEvent', event });
+  }
+
+  /**
+   * A key of the remote reaches the page in front: the top window's frontmost shown frame, else the window's
+   * own page.
+   */
+  pressKey(key: RemoteKey): void {
+    const top = this.stack.top();
+    if (!top) return;
+    const frames = [...top.frames.values()].filter(
+      (f) => !f.hidden && f.state === 'ready' && f.mode === 'page',
+    );
+    const front = frames.sort((a, b) => Number(b.el.style.zIndex || 0) - Number(a.el.style.zIndex || 0))[0];
+    const target = front ?? (top.page.state === 'ready' && top.page.mode === 'page' ? top.page : undefined);
+    if (target) this.send(target, { mark: MARK, kind: 'key', key });
   }
 
   // ------------------------------------------------------------ operations

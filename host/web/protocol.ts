@@ -214,7 +214,8 @@ export type PhoneMessage =
   | { mark: typeof MARK; kind: 'event'; name: string; extra: JsonRecord }
   | { mark: typeof MARK; kind: 'hostEvent'; event: HostEvent }
   | { mark: typeof MARK; kind: 'facts'; facts: PageFacts }
-  | { mark: typeof MARK; kind: 'groupShown'; group: string; name: string; index: number };
+  | { mark: typeof MARK; kind: 'groupShown'; group: string; name: string; index: number }
+  | { mark: typeof MARK; kind: 'key'; key: RemoteKey };
 
 export type PageMessageIn =
   { kind: 'hello' } | { kind: 'ready' } | { kind: 'op'; id: number; op: OpName; args: unknown };
@@ -233,11 +234,28 @@ export function readPageMessage(data: unknown): PageMessageIn | undefined {
 
 const hostEvent = s.literal('offline', 'online', 'keyback', 'pause', 'resume');
 
+/** The keys of a television remote, by the names a keyboard gives them. */
+export const REMOTE_KEYS = {
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Enter: 13,
+  Home: 36,
+  Backspace: 8,
+} as const;
+export type RemoteKey = keyof typeof REMOTE_KEYS;
+
+export function isRemoteKey(v: unknown): v is RemoteKey {
+  return typeof v === 'string' && Object.hasOwn(REMOTE_KEYS, v);
+}
+
 const phoneMessage = {
   run: s.record({ fn: s.name, args: s.jsonList }),
   event: s.record({ name: s.name, extra: s.jsonRecord }),
   hostEvent: s.record({ event: hostEvent }),
   groupShown: s.record({ group: s.name, name: s.name, index: s.integer }),
+  key: s.record({ key: s.literal(...(Object.keys(REMOTE_KEYS) as RemoteKey[])) }),
 };
 
 export type PhoneMessageIn =
@@ -247,7 +265,8 @@ export type PhoneMessageIn =
   | { kind: 'run'; fn: string; args: Json[] }
   | { kind: 'event'; name: string; extra: JsonRecord }
   | { kind: 'hostEvent'; event: HostEvent }
-  | { kind: 'groupShown'; group: string; name: string; index: number };
+  | { kind: 'groupShown'; group: string; name: string; index: number }
+  | { kind: 'key'; key: RemoteKey };
 
 /** Reads a message from the phone. Boot records and facts come from the phone itself and are taken whole. */
 export function readPhoneMessage(data: unknown): PhoneMessageIn | undefined {
@@ -270,7 +289,8 @@ export function readPhoneMessage(data: unknown): PhoneMessageIn | undefined {
     case 'run':
     case 'event':
     case 'hostEvent':
-    case 'groupShown': {
+    case 'groupShown':
+    case 'key': {
       const r = phoneMessage[m.kind].parse(m);
       return r.ok ? ({ kind: m.kind, ...r.value } as PhoneMessageIn) : undefined;
     }

@@ -55,7 +55,7 @@ function markFailed(event: Event): void {
   if (img) img.style.visibility = 'hidden';
 }
 
-export function createImageCache(clock: ImageCacheClock = { now: () => Date.now() }): ImageCache {
+export function createImageCache(clock: ImageCacheClock): ImageCache {
   const state = { stamp: clock.now().toString(36) };
   const url = (src: string, refresh = false) => (refresh ? withStamp(src, state.stamp) : src);
   return {

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhone, type MemoryPhone, type Reply, view } from '../../host/memory/index.ts';
-import type { Json } from '../core/host.ts';
-import { KEY } from '../core/session.ts';
 import {
+  createPhone,
   MEMBER,
+  type MemoryPhone,
   openLoginFromShell,
   openShop,
   pagesWith,
   quietPage,
-  signedIn,
+  type Reply,
   storedOrder,
-} from '../shell/test-flow.ts';
+  view,
+} from '../../test/support/index.ts';
+import type { Json } from '../core/host.ts';
+import { KEY } from '../core/session.ts';
 import { codeLoginResult, isPhoneNumber } from './login-codes.ts';
 
 const shell = { 'html/bottom_window': quietPage('inItHome', 'bindFootDot', 'RefreshPage') };
@@ -280,7 +282,7 @@ describe('phone-code sign-in', () => {
     it('checks the fields, names the code it was given, and on success keeps the reply headers as the login record', async () => {
       const shop = await openShop({ advanceTime, pages: pagesWith(shell), system: 'android' });
       const { phone } = shop;
-      const member = await signedIn(shop, MEMBER.reviewed);
+      const member = await shop.signIn(MEMBER.reviewed);
       phone.storage.delete(KEY.login);
       phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window' });
       const login = await openLoginFromShell(phone);

@@ -120,14 +120,14 @@ function start(page: Page): void {
   const countdown = () => {
     state.countdown = CODE_SECONDS;
     draw();
-    const timer = setInterval(() => {
+    const stop = host.every(1000, () => {
       state.countdown -= 1;
       if (state.countdown <= 0) {
         state.countdown = 0;
-        clearInterval(timer);
+        stop();
       }
       draw();
-    }, 1000);
+    });
   };
 
   /** The trimmed phone number when it may be sent; a toast and undefined otherwise. */

@@ -7,7 +7,7 @@ import {
   openTab,
   type Replies,
   signedIn,
-} from '../../test/unit/cart-orders-support.ts';
+} from '../../test/support/index.ts';
 import type { Json } from '../core/host.ts';
 
 const TWO_ROWS = [cartRow(31, '12.50', 2, { specValue: '颜色~蓝;尺寸~S' }), cartRow(32, '3', 1)];

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createPhone, type Reply } from '../../host/memory/index.ts';
-import { MEMBER, shopPhone } from '../../test/unit/shop.ts';
+import { createPhone, MEMBER, openShop, type Reply } from '../../test/support/index.ts';
 import type { Json, StoredValue } from '../core/host.ts';
 import type { Page, Screen } from '../core/page.ts';
 import { createCart } from './cart-service.ts';
@@ -83,7 +82,7 @@ describe('getCartsAsync', () => {
   });
 
   it('reads the real server cart of a signed-in member', async () => {
-    const shop = await shopPhone('cart-two-rows', { pages: shellPages({}) });
+    const shop = await openShop({ scenario: 'cart-two-rows', pages: shellPages({}) });
     await shop.signIn(MEMBER.reviewed);
     shop.phone.openWindow({ name: 'bottom_window', url: 'shell' });
     await shop.phone.settle();

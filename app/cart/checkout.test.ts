@@ -8,7 +8,7 @@ import {
   openTitled,
   type Replies,
   signedIn,
-} from '../../test/unit/cart-orders-support.ts';
+} from '../../test/support/index.ts';
 import type { Json, WxPayModule } from '../core/host.ts';
 
 const ORDER = '/cartOrder/cartOrderPayInformationForIOS.json';

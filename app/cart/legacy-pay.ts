@@ -40,18 +40,9 @@ export function createLegacyPay(page: Page, options: LegacyPayOptions = {}): Leg
     orderId: text(order.OrderID),
     amount: text(order.Amount),
   });
-  const later = (ms: number, then: () => void) => {
-    setTimeout(() => {
-      try {
-        then();
-      } catch (e) {
-        page.host.reportError(e);
-      }
-    }, ms);
-  };
   const succeeded = () => {
     page.toast('支付成功');
-    later(AFTER_SUCCESS_MS, () => openLink(page, 'my/order', ''));
+    page.host.after(AFTER_SUCCESS_MS, () => openLink(page, 'my/order', ''));
   };
   const failed = () => page.toast('订单支付失败');
 
@@ -89,7 +80,7 @@ export function createLegacyPay(page: Page, options: LegacyPayOptions = {}): Leg
       const body: JsonRecord = isRecord(reply.body) ? reply.body : {};
       if (member(body, 'IsSuccess') === false) {
         page.toast(text(body.code_url));
-        if (options.reload) later(AFTER_REFUSAL_MS, options.reload);
+        if (options.reload) page.host.after(AFTER_REFUSAL_MS, options.reload);
         return;
       }
       const module = page.host.loadModule('wxPay');
@@ -127,7 +118,7 @@ export function createLegacyPay(page: Page, options: LegacyPayOptions = {}): Leg
       if (code > 0) succeeded();
       else if (code === -1) {
         page.toast('余额不足，请充值');
-        later(AFTER_LOW_BALANCE_MS, () => openLink(page, 'my/topUps', ''));
+        page.host.after(AFTER_LOW_BALANCE_MS, () => openLink(page, 'my/topUps', ''));
       } else failed();
     });
 

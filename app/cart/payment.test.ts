@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bareApp } from '../../test/unit/support.ts';
+import { bareApp } from '../../test/support/index.ts';
 import type { AlipayModule, Json, PayStatus, WxPayModule } from '../core/host.ts';
 import { createLegacyPay } from './legacy-pay.ts';
 import { createWxpay } from './wxpay.ts';

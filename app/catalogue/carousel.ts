@@ -31,13 +31,13 @@ export function createCarousel(page: Page, options: { interval?: number } = {}):
     container: HTMLElement | undefined;
     slides: CarouselSlide[];
     index: number;
-    timer: ReturnType<typeof setInterval> | undefined;
+    stopTimer: (() => void) | undefined;
     touchX: number | undefined;
-  } = { container: undefined, slides: [], index: 0, timer: undefined, touchX: undefined };
+  } = { container: undefined, slides: [], index: 0, stopTimer: undefined, touchX: undefined };
 
   const stop = () => {
-    if (state.timer !== undefined) clearInterval(state.timer);
-    state.timer = undefined;
+    state.stopTimer?.();
+    state.stopTimer = undefined;
   };
 
   const alive = () => state.container?.isConnected === true && page.doc.defaultView !== null;
@@ -57,14 +57,14 @@ export function createCarousel(page: Page, options: { interval?: number } = {}):
   const start = () => {
     stop();
     if (state.slides.length < 2) return;
-    state.timer = setInterval(() => {
+    state.stopTimer = page.host.every(interval, () => {
       // the page went away, or drew over the carousel: nothing left to turn
       if (!alive()) {
         stop();
         return;
       }
       go(state.index + 1);
-    }, interval);
+    });
   };
 
   const onTouchStart = (e: TouchEvent | PointerEvent) => {

@@ -49,7 +49,7 @@ export default defineScreen({
       goodsAsked: 0,
       noBanner: false,
     };
-    const ctx = rowContext(page, createImageCache());
+    const ctx = rowContext(page, createImageCache(page.host));
     const carousel = createCarousel(page);
     const screen = { page, state, ctx, carousel };
     draw(screen);

@@ -39,7 +39,7 @@ function setFrame(page: Page, placement: number): void {
 export default defineScreen({
   start(page) {
     page.host.setStatusBarStyle('dark');
-    const images = createImageCache();
+    const images = createImageCache(page.host);
     const ctx = rowContext(page, images);
     const carousel = createCarousel(page);
     const state: HomeState = { blocked: noActivate(page), cates: [], offers: [] };
@@ -52,7 +52,7 @@ export default defineScreen({
       bounces: false,
       pageParam: {},
     });
-    setTimeout(() => page.host.runInPage({ window: SHELL, fn: 'bottomFooter', args: [1] }), 300);
+    page.host.after(300, () => page.host.runInPage({ window: SHELL, fn: 'bottomFooter', args: [1] }));
   },
 });
 

@@ -157,7 +157,7 @@ function toShell(page: Page, fn: 'gotoHome' | 'gotoCart'): void {
 export default defineScreen({
   start(page) {
     const param = page.param;
-    const images = createImageCache();
+    const images = createImageCache(page.host);
     const d: Detail = {
       page,
       id: text(param.id) || '0',

@@ -73,7 +73,7 @@ async function run(page: Page, state: ListState, ctx: RowContext): Promise<void>
 export default defineScreen({
   start(page) {
     const state: ListState = { term: text(page.param.name), shown: { kind: 'waiting' }, asked: 0 };
-    const ctx = rowContext(page, createImageCache());
+    const ctx = rowContext(page, createImageCache(page.host));
     draw(page, state, ctx);
     page.expose({ RefreshPage: () => void run(page, state, ctx) });
     void run(page, state, ctx);

@@ -259,11 +259,12 @@ export function setProListNavScroll(page: Page, strip: Element, count: number, i
   const left = navScrollLeft(page.host.screenMetrics().frameWidth, count, index);
   const el = strip as HTMLElement;
   const start = el.scrollLeft;
-  const began = Date.now();
+  const { host } = page;
+  const began = host.now();
   const step = () => {
-    const t = Math.min(1, (Date.now() - began) / 500);
+    const t = Math.min(1, (host.now() - began) / 500);
     el.scrollLeft = start + (left - start) * t;
-    if (t < 1) setTimeout(step, 16);
+    if (t < 1) host.after(16, step);
   };
   step();
   return left;

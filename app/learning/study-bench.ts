@@ -16,8 +16,8 @@ export interface BenchFigure {
 
 export interface BenchOptions {
   rows?: number;
-  /** A clock in milliseconds; the high-resolution one by default. */
-  now?: () => number;
+  /** A clock in milliseconds: the caller's high-resolution one (the bench runs outside any page). */
+  now: () => number;
 }
 
 export type BenchResult = { ok: true; figures: BenchFigure[] } | { ok: false; msg: string };
@@ -25,12 +25,9 @@ export type BenchResult = { ok: true; figures: BenchFigure[] } | { ok: false; ms
 class StepFailed extends Error {}
 
 /** Runs the three steps and answers their figures, or the statement that failed (a broken figure is no figure). */
-export async function benchStudyRecords(
-  db: DatabaseModule,
-  options: BenchOptions = {},
-): Promise<BenchResult> {
+export async function benchStudyRecords(db: DatabaseModule, options: BenchOptions): Promise<BenchResult> {
   const count = options.rows ?? 10_000;
-  const now = options.now ?? (() => performance.now());
+  const { now } = options;
   const must = async <T extends { ok: boolean; msg: string }>(
     what: string,
     answer: Promise<T>,

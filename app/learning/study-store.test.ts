@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { createPhone, type MemoryPhone, type RecordedRequest, type Reply } from '../../host/memory/index.ts';
-import { memoryDatabase } from '../../host/memory/modules/database.ts';
-import { MEMBER, shopPhone } from '../../test/unit/shop.ts';
+import {
+  createPhone,
+  MEMBER,
+  type MemoryPhone,
+  memoryDatabase,
+  openShop,
+  type RecordedRequest,
+  type Reply,
+} from '../../test/support/index.ts';
 import type { DatabaseModule, JsonRecord } from '../core/host.ts';
 import type { Page, Screen } from '../core/page.ts';
 import { benchStudyRecords } from './study-bench.ts';
@@ -275,7 +281,7 @@ describe('submitStudyRecord', () => {
 
   it('is accepted by the development server for the signed-in member', async () => {
     const database = memoryDatabase();
-    const shop = await shopPhone('default', {
+    const shop = await openShop({
       pages: { bare: async () => ({ default: quiet }) },
       modules: { database },
     });
@@ -392,7 +398,9 @@ describe('opening the database', () => {
 
 describe('benchmark', () => {
   it('runs insert, select and mark over the given number of rows', async () => {
-    const result = await benchStudyRecords(memoryDatabase(), { rows: 300 });
+    const clock = { ms: 0 };
+    const now = () => (clock.ms += 5);
+    const result = await benchStudyRecords(memoryDatabase(), { rows: 300, now });
     expect(result.ok && result.figures.map((f) => [f.step, f.rows])).toEqual([
       ['insert', 300],
       ['select', 300],

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cannedPhone,
-  MEMBER_RECORD,
-  openedTitled,
-  openTab,
-  signedIn,
-} from '../../test/unit/cart-orders-support.ts';
+import { cannedPhone, MEMBER_RECORD, openedTitled, openTab, signedIn } from '../../test/support/index.ts';
 import type { Json, JsonRecord } from '../core/host.ts';
 
 const COUNTS = '/goodsOrder/userQueryOrdersCountByStatus.json';

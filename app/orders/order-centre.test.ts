@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RecordedRequest } from '../../host/memory/index.ts';
-import { cannedPhone, openTitled, signedIn, titled } from '../../test/unit/cart-orders-support.ts';
+import { cannedPhone, openTitled, type RecordedRequest, signedIn, titled } from '../../test/support/index.ts';
 import type { Json, JsonRecord } from '../core/host.ts';
 
 const LIST = '/goodsOrder/userQueryOrdersByStatus.json';

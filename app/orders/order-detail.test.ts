@@ -7,7 +7,7 @@ import {
   type Replies,
   signedIn,
   titled,
-} from '../../test/unit/cart-orders-support.ts';
+} from '../../test/support/index.ts';
 import { timestampToTime } from '../core/helpers.ts';
 import type { Json, JsonRecord, PayStatus, WxPayModule } from '../core/host.ts';
 

@@ -16,13 +16,13 @@ function start(page: Page): void {
   const own = page.frameName || 'advertising';
   const state = {
     left: AD_SECONDS,
-    timer: undefined as ReturnType<typeof setInterval> | undefined,
+    stopTimer: undefined as (() => void) | undefined,
     over: false,
   };
 
   const stop = () => {
-    if (state.timer !== undefined) clearInterval(state.timer);
-    state.timer = undefined;
+    state.stopTimer?.();
+    state.stopTimer = undefined;
   };
   const close = () => {
     stop();
@@ -68,11 +68,11 @@ function start(page: Page): void {
     </div>`);
 
   draw();
-  state.timer = setInterval(() => {
+  state.stopTimer = host.every(1000, () => {
     state.left -= 1;
     if (state.left <= 0) toShell();
     else draw();
-  }, 1000);
+  });
   page.expose({ closeAdvertising: () => close() });
 }
 

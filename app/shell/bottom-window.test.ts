@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type MemoryPhone, view } from '../../host/memory/index.ts';
+import {
+  MEMBER,
+  type MemoryPhone,
+  openShop,
+  pagesWith,
+  quietPage,
+  type Shop,
+  view,
+} from '../../test/support/index.ts';
 import type { Json, ScannerModule } from '../core/host.ts';
 import type { Screen } from '../core/page.ts';
 import { KEY } from '../core/session.ts';
-import { MEMBER, openShop, pagesWith, quietPage, type Shop, signedIn } from './test-flow.ts';
 
 // The study store is another part's; here only its two calls from the shell matter.
 const study = vi.hoisted(() => ({ calls: [] as string[] }));
@@ -52,7 +59,7 @@ const advanceTime = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 async function shellFor(account?: string, options: Parameters<typeof openShop>[0] = {}) {
   const shop = await openShop({ pages, advanceTime, ...options });
-  if (account) await signedIn(shop, account);
+  if (account) await shop.signIn(account);
   shop.phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window', slidBackEnabled: false });
   await shop.phone.settle();
   return { ...shop, shell: view(shop.phone, 'bottom_window') };
@@ -128,7 +135,7 @@ describe('start', () => {
     ['only the login record is stored', [KEY.user, KEY.token]],
   ])('opens the login and no tabs when %s', async (_, removed) => {
     const shop = await openShop({ pages, advanceTime });
-    await signedIn(shop, MEMBER.reviewed);
+    await shop.signIn(MEMBER.reviewed);
     if (removed.length === 0) shop.phone.storage.clear();
     for (const key of removed) shop.phone.storage.delete(key);
     const { phone } = shop;
@@ -139,8 +146,9 @@ describe('start', () => {
       url: 'html/header_window',
       pageParam: { name: 'login', url: 'login', title: '登录', winName: 'bottom_window' },
     });
+    await phone.wait(999);
     expect(phone.calls.filter((c) => c.fn === 'pageInit')).toEqual([]);
-    await phone.wait(1000);
+    await phone.wait(1);
     expect(phone.calls.filter((c) => c.fn === 'pageInit')).toMatchObject([
       { window: 'bottom_window', frame: 'input_search' },
     ]);
@@ -236,7 +244,7 @@ describe('functions other pages run in the shell', () => {
 
   it('opens the tabs at inItHome when the shell had started signed out', async () => {
     const shop = await shellFor(undefined);
-    await signedIn(shop, MEMBER.reviewed);
+    await shop.signIn(MEMBER.reviewed);
     await shop.shell.call('inItHome');
     expect(shop.phone.log.filter((l) => l.kind === 'openFrameGroup')).toHaveLength(1);
     expect(shop.phone.stored('frame_0')).toBe(1);

@@ -149,10 +149,10 @@ function start(page: Page): void {
 
   const goToLogin = () => {
     openFrameWin(page, { name: 'login', url: 'login', title: '登录' });
-    setTimeout(() => {
+    host.after(1000, () => {
       tapTab(0);
       host.runInPage({ window: SHELL, frame: SEARCH_BAR, fn: 'pageInit', args: [] });
-    }, 1000);
+    });
   };
 
   const inItHome = () => {

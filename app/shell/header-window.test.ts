@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPhone, type MemoryPhone, view } from '../../host/memory/index.ts';
+import { createPhone, type MemoryPhone, pagesWith, quietPage, view } from '../../test/support/index.ts';
 import type { JsonRecord } from '../core/host.ts';
-import { pagesWith, quietPage } from './test-flow.ts';
 
 const content = quietPage('RefreshPage', 'isFullscreen', 'execFrame');
 const pages = pagesWith({ 'html/content': content, 'html/bottom_window': quietPage('inItHome') });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhone, type PhoneOptions, view } from '../../host/memory/index.ts';
+import { createPhone, type PhoneOptions, pagesWith, quietPage, view } from '../../test/support/index.ts';
 import type { CarouselEvent, CarouselModule, CarouselOptions } from '../core/host.ts';
 import { KEY } from '../core/session.ts';
-import { pagesWith, quietPage } from './test-flow.ts';
 import { WELCOME_PICTURES } from './welcome.ts';
 
 const pages = pagesWith({ 'html/root': quietPage('initSlidePanel'), 'html/bottom_window': quietPage() });
@@ -118,7 +117,9 @@ describe('advertising', () => {
     expect(screen.$('.ad-skip')!.textContent).toBe('跳过 3');
     await phone.wait(1000);
     expect(screen.$('.ad-skip')!.textContent).toBe('跳过 2');
-    await phone.wait(2000);
+    await phone.wait(1999);
+    expect(phone.windowNames()).toEqual(['root']);
+    await phone.wait(1);
     expect(phone.windowNames()).toEqual(['root', 'bottom_window']);
     expect(phone.log.find((l) => l.name === 'bottom_window')?.detail).toMatchObject({
       slidBackEnabled: false,

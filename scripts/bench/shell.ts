@@ -73,7 +73,7 @@ async function studyInBrowser(session: BenchSession, rate: number): Promise<Benc
 async function studyInNode(files: boolean): Promise<BenchResult> {
   const db = memoryDatabase({ files });
   try {
-    return await benchStudyRecords(db, { rows: STUDY_ROWS });
+    return await benchStudyRecords(db, { rows: STUDY_ROWS, now: () => performance.now() });
   } finally {
     db.closeAll();
     if (db.folder) rmSync(db.folder, { recursive: true, force: true });

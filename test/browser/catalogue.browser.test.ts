@@ -4,15 +4,15 @@
 import type { Frame, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
-import { openPhone, type Phone } from './phone.ts';
+import { DEMO_PASSWORD, MEMBER, openPhone, type Phone } from './phone.ts';
 
 const HOME = ['bottom_window', 'home'] as const;
 
 async function signedInPhone(scenario: ScenarioName = 'default'): Promise<Phone> {
   const phone = await openPhone({ scenario, storage: { IsView: 'true', isAgreement: 'true' } });
   await phone.waitForWindow('login');
-  await phone.fill('用户名\\手机号', '13800000001');
-  await phone.fill('密码', 'plumora123');
+  await phone.fill('用户名\\手机号', MEMBER.reviewed);
+  await phone.fill('密码', DEMO_PASSWORD);
   await phone.tapText('登录');
   await phone.waitForWindow('bottom_window');
   return phone;

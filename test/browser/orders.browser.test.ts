@@ -5,17 +5,15 @@
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
-import { openPhone, type Phone } from './phone.ts';
+import { DEMO_PASSWORD, MEMBER, openPhone, type Phone } from './phone.ts';
 
-const REVIEWED = '13800000001';
-const PAY_FIRST = '13800000003';
 const SHELL = 'bottom_window';
 
 async function signedInPhone(account: string, scenario: ScenarioName): Promise<Phone> {
   const phone = await openPhone({ scenario, storage: { IsView: 'true', isAgreement: 'true' } });
   await phone.waitForWindow('login');
   await phone.fill('用户名\\手机号', account);
-  await phone.fill('密码', 'plumora123');
+  await phone.fill('密码', DEMO_PASSWORD);
   await phone.tapText('登录');
   await phone.waitForWindow(SHELL);
   return phone;
@@ -70,7 +68,7 @@ async function detailButton(phone: Phone): Promise<string> {
 
 describe('orders in the browser', () => {
   it('a reviewed member checks the cart out and finds the new order under review', async () => {
-    const phone = await signedInPhone(REVIEWED, 'cart-two-rows');
+    const phone = await signedInPhone(MEMBER.reviewed, 'cart-two-rows');
     const created = repliesOf(phone, '/cartOrder/cartOrderPayInformationForIOS.json');
     const user = (await phone.stored('DataKey_UserInfo')) as {
       xqName: string;
@@ -107,7 +105,7 @@ describe('orders in the browser', () => {
   });
 
   it('a pay-first member approves the WeChat payment and the detail shows the order paid', async () => {
-    const phone = await signedInPhone(PAY_FIRST, 'cart-two-rows');
+    const phone = await signedInPhone(MEMBER.payFirst, 'cart-two-rows');
     const checkout = await checkOut(phone, '28.00');
     await checkout.locator('.pay-confirm').click();
     await sheet(phone).waitFor();
@@ -123,7 +121,7 @@ describe('orders in the browser', () => {
   });
 
   it('a declined payment leaves the order waiting, and its button pays it again', async () => {
-    const phone = await signedInPhone(PAY_FIRST, 'default');
+    const phone = await signedInPhone(MEMBER.payFirst, 'default');
     const checkout = await checkOut(phone);
     await checkout.locator('.pay-confirm').click();
     await sheet(phone).locator('[data-pay="decline"]').click();
@@ -137,7 +135,7 @@ describe('orders in the browser', () => {
   });
 
   it("the member centre shows the server's counts, and 退出登录 signs out to the login", async () => {
-    const phone = await signedInPhone(REVIEWED, 'default');
+    const phone = await signedInPhone(MEMBER.reviewed, 'default');
     const token = String(await phone.stored('DataKey_Token'));
     const counts = (await (
       await phone.page.request.post(`${phone.origin}/api/goodsOrder/userQueryOrdersCountByStatus.json`, {

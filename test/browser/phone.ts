@@ -16,6 +16,7 @@ import type { PhoneProbe, ProbeWindow } from '../../host/web/probe.ts';
 import { decodeStored, encodeStored, STORE_PREFIX } from '../../host/web/store.ts';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
 import { type RunningServer, startDevServer } from '../../server/start.ts';
+import { DEMO_PASSWORD } from '../support/members.ts';
 import { chromiumArgs } from './chromium.ts';
 
 export const RESULTS_DIR = resolve('test-results');
@@ -41,7 +42,7 @@ export interface OpenPhoneOptions {
   signedIn?: string;
 }
 
-export const DEMO_PASSWORD = 'plumora123';
+export { DEMO_PASSWORD, MEMBER } from '../support/members.ts';
 
 // ---------------------------------------------------------------- one browser and its servers per test file
 

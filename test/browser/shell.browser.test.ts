@@ -1,11 +1,7 @@
 // The first start on a fresh phone, in Chromium: welcome slides, consent panel, sign-in, the tab shell.
 
 import { describe, expect, it } from 'vitest';
-import { openPhone, type Phone } from './phone.ts';
-
-const REVIEWED = '13800000001';
-const NOT_APPROVED = '13800000002';
-const PASSWORD = 'plumora123';
+import { DEMO_PASSWORD, MEMBER, openPhone, type Phone } from './phone.ts';
 
 const requestsTo = async (phone: Phone, path: string) =>
   (await phone.probe((p) => p.requests())).filter((r) => r.url.includes(path)).length;
@@ -80,7 +76,7 @@ describe('first start', () => {
       .toBe(false);
     expect(await phone.stored('isAgreement')).toBeUndefined();
     await phone.screenshot('shell-login');
-    await signIn(phone, REVIEWED, PASSWORD);
+    await signIn(phone, MEMBER.reviewed, DEMO_PASSWORD);
     await phone.frame('login', 'indexpanel');
     expect(await requestsTo(phone, '/login/doLogin.json')).toBe(0);
     await phone.tapText('同意');
@@ -111,7 +107,10 @@ describe('first start', () => {
     expect(await badge(phone)).toBe('hidden');
     release();
     await expect.poll(() => badge(phone)).toBe('3');
-    expect(await phone.stored('DataKey_UserInfo')).toMatchObject({ userName: REVIEWED, checkStatus: 1 });
+    expect(await phone.stored('DataKey_UserInfo')).toMatchObject({
+      userName: MEMBER.reviewed,
+      checkStatus: 1,
+    });
     await phone.page.waitForTimeout(800);
     await phone.screenshot('shell-tabs');
     expect(await phone.errors()).toEqual([]);
@@ -126,12 +125,12 @@ describe('sign-in', () => {
     await phone.waitForWindow('login');
     await phone.tapText('登录');
     await phone.waitForToast('请输入您的账号！');
-    await phone.fill('用户名\\手机号', REVIEWED);
+    await phone.fill('用户名\\手机号', MEMBER.reviewed);
     await phone.tapText('登录');
     await phone.waitForToast('请输入密码！');
     expect(await requestsTo(phone, '/login/doLogin.json')).toBe(0);
 
-    await signIn(phone, REVIEWED, 'wrong-password');
+    await signIn(phone, MEMBER.reviewed, 'wrong-password');
     await phone.waitForToast('用户名或密码错误！');
     const toast = (await phone.probe((p) => p.toasts())).at(-1);
     expect(toast).toMatchObject({ msg: '用户名或密码错误！', duration: 3000, location: 'middle' });
@@ -148,7 +147,7 @@ describe('sign-in', () => {
   it('lets a member not yet approved in, and asks again for the approval at a tab tap', async () => {
     const phone = await ready();
     await phone.waitForWindow('login');
-    await signIn(phone, NOT_APPROVED, PASSWORD);
+    await signIn(phone, MEMBER.notApproved, DEMO_PASSWORD);
     await phone.waitForWindow('bottom_window');
     expect(await phone.stored('DataKey_UserInfo')).toMatchObject({ checkStatus: 0 });
     const asked = await requestsTo(phone, '/user/getUserCheckStatus.json');

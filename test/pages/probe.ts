@@ -42,7 +42,7 @@ export default defineScreen({
         if (!db) return { ok: false, msg: 'no database module' };
         try {
           const bench = await import('../../app/learning/study-bench.ts');
-          return await bench.benchStudyRecords(db, { rows });
+          return await bench.benchStudyRecords(db, { rows, now: () => performance.now() });
         } catch (e) {
           return { ok: false, msg: String(e) };
         }

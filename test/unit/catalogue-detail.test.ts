@@ -8,7 +8,7 @@ import {
 } from '../../app/catalogue/spec-model.ts';
 import type { JsonRecord } from '../../app/core/host.ts';
 import type { MemoryPhone, PageView } from '../../host/memory/index.ts';
-import { cataloguePhone, goodsInfo, openProduct, type Replies, signedIn } from './catalogue-support.ts';
+import { cataloguePhone, goodsInfo, openProduct, type Replies, signedIn } from '../support/index.ts';
 
 const chosen = (m: SpecModel) => m.values.map((chips) => chips.filter((c) => c.chosen).map((c) => c.value));
 
@@ -310,7 +310,9 @@ describe('product detail', () => {
     const page = await openProduct(phone, PRODUCT);
     const current = () => page.$$('.carousel-dots .dot').findIndex((d) => d.classList.contains('on'));
     expect(page.$$('.carousel-dots .dot')).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(5000);
+    await phone.wait(4999);
+    expect(current()).toBe(0);
+    await phone.wait(1);
     expect(current()).toBe(1);
     const view = page.doc.defaultView as unknown as typeof globalThis;
     const carousel = page.$('.carousel')!;

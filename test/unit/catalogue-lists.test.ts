@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../app/core/host.ts';
-import { cataloguePhone, goods, home, openFrame, type Replies, signedIn } from './catalogue-support.ts';
+import { cataloguePhone, goods, home, openFrame, type Replies, signedIn } from '../support/index.ts';
 
 const openHome = async (replies: Replies = {}) => {
   const phone = cataloguePhone({ ...home, ...replies });
@@ -88,7 +88,7 @@ describe('home tab', () => {
 
   it('shows the placeholder alone to a member waiting for approval', async () => {
     const phone = cataloguePhone(home);
-    signedIn(phone, 0);
+    signedIn(phone, { checkStatus: 0 });
     const page = await openFrame(phone, 'bottom_window', 'home', 'html/home');
     expect(page.$('.noActivate')).not.toBeNull();
     expect(page.$('.home')).toBeNull();

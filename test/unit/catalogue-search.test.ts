@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readTerms, remember, removeFirst } from '../../app/catalogue/recent-terms.ts';
 import type { Json } from '../../app/core/host.ts';
 import type { MemoryPhone } from '../../host/memory/index.ts';
-import { cataloguePhone, goods, openFrame } from './catalogue-support.ts';
+import { cataloguePhone, goods, openFrame } from '../support/index.ts';
 
 const openSearch = async (stored?: string, dialogAnswers: number[] = []) => {
   const phone = cataloguePhone({}, { dialogAnswers });

@@ -13,7 +13,7 @@ import {
 } from '../../app/core/helpers.ts';
 import type { Json } from '../../app/core/host.ts';
 import { parseLinkTarget } from '../../kit/links.ts';
-import { bareApp } from './support.ts';
+import { bareApp } from '../support/index.ts';
 
 describe('link targets', () => {
   it.each([

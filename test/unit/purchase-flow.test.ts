@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { PayStatus, WxPayModule, WxPayPrepaid } from '../../app/core/host.ts';
 import { type MemoryPhone, serverBridge, view } from '../../host/memory/index.ts';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
-import { MEMBER, testServer } from '../../server/test-support.ts';
-import { openTab, testPhone, titled } from './cart-orders-support.ts';
+import { testServer } from '../../server/test-support.ts';
+import { MEMBER, openTab, testPhone, titled } from '../support/index.ts';
 
 const API = 'http://shop.test/api';
 

@@ -11,7 +11,7 @@ import {
   resultOutcome,
   statusOutcome,
 } from '../../app/core/request.ts';
-import { bareApp } from './support.ts';
+import { bareApp } from '../support/index.ts';
 
 const user = {
   id: 7,

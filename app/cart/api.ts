@@ -1,9 +1,10 @@
-// Server calls of the cart, shared by the cart service and the cart tab.
+// Server calls of the cart, shared by the cart service, the cart tab and the checkout.
 
 import type { FormValue, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { replyData, resultOutcome } from '../core/request.ts';
-import { isRecord } from '../core/values.ts';
+import { replyData, resultCodeOutcome, resultOutcome } from '../core/request.ts';
+import { isRecord, member } from '../core/values.ts';
+import type { PreparedPayment } from '../orders/api.ts';
 
 export const CART_LIST_PATH = '/cart/cartList.json';
 export const CART_DELETE_PATH = '/cart/deleteCartGoods.json';
@@ -68,4 +69,57 @@ export async function deleteCartGoods(
   });
   if (reply === undefined) return undefined;
   return resultOutcome(reply);
+}
+
+export const ORDER_PATH = '/cartOrder/cartOrderPayInformationForIOS.json';
+
+/** The order the checkout asks for: the ticked cart records, the delivery address and the member's message. */
+export interface OrderRequest {
+  cidList: string;
+  detailAds: string;
+  remark: string;
+}
+
+/**
+ * How an order creation ended: placed for review, placed and waiting for the WeChat payment the server
+ * prepared, or not placed (`offline` when no request could go out; the request already said so).
+ */
+export type OrderOutcome =
+  { kind: 'placed' } | { kind: 'pay'; payment: PreparedPayment } | { kind: 'failed'; offline: boolean };
+
+/** Creates the order of the ticked cart rows. Never rejects. */
+export async function placeOrder(page: Page, order: OrderRequest): Promise<OrderOutcome> {
+  let offline = false;
+  const reply = await page.request({
+    url: ORDER_PATH,
+    dataValues: {
+      action: 'cartOrderPayInformation',
+      cidList: order.cidList,
+      co_id: '',
+      detailAds: order.detailAds,
+      remark: order.remark,
+    },
+    dataCacheKey: 'cart_cartOrderPayInformation',
+    isReFresh: true,
+    isStorage: false,
+    // The order's outcome and payment fields lie at the top level of this reply.
+    topLevel: true,
+    fail: (reason) => {
+      offline = reason.kind === 'offline';
+    },
+  });
+  if (member(reply, 'result') === 'success') return { kind: 'placed' };
+  if (resultCodeOutcome(reply, true)) {
+    return {
+      kind: 'pay',
+      payment: {
+        prepayId: member(reply, 'prepay_id'),
+        orderNum: member(reply, 'orderNum'),
+        sign: member(reply, 'sign'),
+        nonceStr: member(reply, 'nonce_str'),
+        timestamp: member(reply, 'timestamp'),
+      },
+    };
+  }
+  return { kind: 'failed', offline };
 }

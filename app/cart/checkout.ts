@@ -7,18 +7,17 @@ import '../styles/base.css';
 import './cart-index.css';
 import './checkout.css';
 import { linkTarget } from '../../kit/links.ts';
-import type { FailReason } from '../../kit/request.ts';
 import { ClickOpenFrame, closeWithFollowUp, pullToRefresh, SHELL } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { resultCodeOutcome } from '../core/request.ts';
 import { getUser, KEY, readText } from '../core/session.ts';
 import { isRecord, list, member, parseJson, records, text } from '../core/values.ts';
 import { openOrderCentre } from '../orders/order-view.ts';
+import { placeOrder } from './api.ts';
 import { cartRowBody } from './cart-index.ts';
-import { createWxpay } from './wxpay.ts';
+import { createWxpay, type Wxpay } from './wxpay.ts';
 
-export const ORDER_PATH = '/cartOrder/cartOrderPayInformationForIOS.json';
+export { ORDER_PATH } from './api.ts';
 
 /** The delivery address sent with the order: community, account name in brackets, address. */
 export function deliveryAddress(user: JsonRecord | undefined): string {
@@ -43,131 +42,137 @@ function goodsLink(row: JsonRecord): string {
   });
 }
 
+interface Checkout {
+  page: Page;
+  wxpay: Wxpay;
+  /** The ticked cart records, as the cart tab handed their ids over. */
+  ids: string;
+  user: JsonRecord | undefined;
+  total: string;
+  rows: JsonRecord[];
+  remark: string;
+  /** An order creation is on its way, or the order was placed: "确认订购" waits. */
+  sending: boolean;
+}
+
+function draw(c: Checkout): void {
+  const { page, user, total, rows } = c;
+  const ready = total !== '' && rows.length > 0;
+  page.render(html`<div class="pay-page">
+    ${
+      user
+        ? html`<section class="pay-address">
+            <div class="pay-addr-title">收货信息</div>
+            <div class="pay-addr-name">${text(user.xqName)}，${text(user.userName)}</div>
+            <div class="pay-addr-line">${text(user.address)}</div>
+          </section>`
+        : ''
+    }
+    ${
+      ready
+        ? html`<ul class="pay-rows">
+              ${rows.map(
+                (row) => html`<li class="pay-row">
+                  <a class="cart-link" dname="skip" dhref=${goodsLink(row)}
+                    dtitle=${text(member(row.goods, 'name'))}>${cartRowBody(page, row)}</a>
+                </li>`,
+              )}
+            </ul>
+            <section class="pay-block">
+              <div class="pay-line"><span>商品原价：</span><span class="price">￥${total}</span></div>
+              <div class="pay-line"><span>配送费：</span><span>0</span></div>
+              <label class="pay-line pay-remark"><span>买家留言：</span>
+                <input name="remark" placeholder="写下您的要求" maxlength="200" .value=${c.remark}
+                  @input=${(e: Event) => typeRemark(c, e)} /></label>
+              <div class="pay-line pay-total"><span>总计：</span><span class="price" elementtiming="checkout">￥${total}</span></div>
+            </section>
+            <footer class="pay-bar foot-bar">
+              <button type="button" class=${c.sending ? 'btn pay-confirm disabled' : 'btn pay-confirm'}
+                aria-disabled=${c.sending ? 'true' : 'false'} @click=${() => later(c, confirm(c))}>确认订购</button>
+            </footer>`
+        : ''
+    }
+  </div>`);
+}
+
+function later(c: Checkout, work: Promise<unknown>): void {
+  work.catch((e: unknown) => c.page.host.reportError(e));
+}
+
+/** The member opens (or pulls down) the checkout: the member, the amount and the rows the cart tab handed over. */
+function load(c: Checkout): void {
+  const { page } = c;
+  c.user = getUser(page.store);
+  c.total = text(page.param.totalprice).trim() || readText(page.store, KEY.totalprice).trim();
+  c.rows = handedRows(page.store.get(KEY.cartGoodsList));
+  draw(c);
+  ClickOpenFrame(page);
+}
+
+/** The member types a message for the shop. */
+function typeRemark(c: Checkout, e: Event): void {
+  c.remark = (e.target as HTMLInputElement).value;
+}
+
+/** The member taps "确认订购": the order is created, then reviewed by the shop or paid through WeChat Pay. */
+async function confirm(c: Checkout): Promise<void> {
+  const { page } = c;
+  // One order per confirmation: taps while the order is on its way, or after it was placed, do nothing.
+  if (c.sending) return;
+  c.sending = true;
+  draw(c);
+  page.loading(true);
+  const outcome = await placeOrder(page, {
+    cidList: c.ids,
+    detailAds: deliveryAddress(getUser(page.store)),
+    remark: c.remark,
+  });
+  page.loading(false);
+  // The cart tab shows what the server holds now, whatever became of the order.
+  page.host.runInPage({ window: SHELL, frame: 'cart_index', fn: 'refesh', args: [] });
+  ClickOpenFrame(page);
+  if (outcome.kind === 'placed') {
+    page.toast('购买成功！');
+    closeWithFollowUp(page, () => openOrderCentre(page, 3));
+    return;
+  }
+  if (outcome.kind === 'pay') {
+    const { payment } = outcome;
+    await c.wxpay.pay1({
+      orderid: payment.prepayId,
+      orderNum: payment.orderNum,
+      sign: payment.sign,
+      nonce_str: payment.nonceStr,
+      timeStamp: payment.timestamp,
+      amount: c.total,
+    });
+    return;
+  }
+  if (!outcome.offline) page.toast('购买失败!');
+  c.sending = false;
+  draw(c);
+}
+
 function start(page: Page): void {
-  const { host, store } = page;
   const ids = text(page.param.ids).trim();
   if (ids === '') {
     page.toast('订单异常！');
     return;
   }
   // The link opener gives the checkout's window no title; the screen names itself.
-  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['确认订单'] });
-  const wxpay = createWxpay(page);
-  const state = {
-    user: undefined as JsonRecord | undefined,
+  page.host.runInPage({ window: page.winName, fn: 'setTitle', args: ['确认订单'] });
+  const c: Checkout = {
+    page,
+    wxpay: createWxpay(page),
+    ids,
+    user: undefined,
     total: '',
-    rows: [] as JsonRecord[],
+    rows: [],
     remark: '',
-    /** An order creation is on its way, or the order was placed: "确认订购" waits. */
     sending: false,
   };
-
-  const draw = () => {
-    const { user, total, rows } = state;
-    const ready = total !== '' && rows.length > 0;
-    page.render(html`<div class="pay-page">
-      ${
-        user
-          ? html`<section class="pay-address">
-              <div class="pay-addr-title">收货信息</div>
-              <div class="pay-addr-name">${text(user.xqName)}，${text(user.userName)}</div>
-              <div class="pay-addr-line">${text(user.address)}</div>
-            </section>`
-          : ''
-      }
-      ${
-        ready
-          ? html`<ul class="pay-rows">
-                ${rows.map(
-                  (row) => html`<li class="pay-row">
-                    <a class="cart-link" dname="skip" dhref=${goodsLink(row)}
-                      dtitle=${text(member(row.goods, 'name'))}>${cartRowBody(page, row)}</a>
-                  </li>`,
-                )}
-              </ul>
-              <section class="pay-block">
-                <div class="pay-line"><span>商品原价：</span><span class="price">￥${total}</span></div>
-                <div class="pay-line"><span>配送费：</span><span>0</span></div>
-                <label class="pay-line pay-remark"><span>买家留言：</span>
-                  <input name="remark" placeholder="写下您的要求" maxlength="200" .value=${state.remark}
-                    @input=${(e: Event) => {
-                      state.remark = (e.target as HTMLInputElement).value;
-                    }} /></label>
-                <div class="pay-line pay-total"><span>总计：</span><span class="price" elementtiming="checkout">￥${total}</span></div>
-              </section>
-              <footer class="pay-bar foot-bar">
-                <button type="button" class=${state.sending ? 'btn pay-confirm disabled' : 'btn pay-confirm'}
-                  aria-disabled=${state.sending ? 'true' : 'false'} @click=${() => later(confirm())}>确认订购</button>
-              </footer>`
-          : ''
-      }
-    </div>`);
-  };
-
-  const later = (work: Promise<unknown>) => {
-    work.catch((e: unknown) => host.reportError(e));
-  };
-
-  const load = () => {
-    state.user = getUser(store);
-    state.total = text(page.param.totalprice).trim() || readText(store, KEY.totalprice).trim();
-    state.rows = handedRows(store.get(KEY.cartGoodsList));
-    draw();
-    ClickOpenFrame(page);
-  };
-
-  const confirm = async () => {
-    // One order per confirmation: taps while the order is on its way, or after it was placed, do nothing.
-    if (state.sending) return;
-    state.sending = true;
-    draw();
-    page.loading(true);
-    let offline = false;
-    const reply = await page.request({
-      url: ORDER_PATH,
-      dataValues: {
-        action: 'cartOrderPayInformation',
-        cidList: ids,
-        co_id: '',
-        detailAds: deliveryAddress(getUser(store)),
-        remark: state.remark,
-      },
-      dataCacheKey: 'cart_cartOrderPayInformation',
-      isReFresh: true,
-      isStorage: false,
-      // The order's outcome and payment fields lie at the top level of this reply.
-      topLevel: true,
-      fail: (reason: FailReason) => {
-        offline = reason.kind === 'offline';
-      },
-    });
-    page.loading(false);
-    // The cart tab shows what the server holds now, whatever became of the order.
-    host.runInPage({ window: SHELL, frame: 'cart_index', fn: 'refesh', args: [] });
-    ClickOpenFrame(page);
-    if (member(reply, 'result') === 'success') {
-      page.toast('购买成功！');
-      closeWithFollowUp(page, () => openOrderCentre(page, 3));
-      return;
-    }
-    if (resultCodeOutcome(reply, true)) {
-      await wxpay.pay1({
-        orderid: member(reply, 'prepay_id'),
-        orderNum: member(reply, 'orderNum'),
-        sign: member(reply, 'sign'),
-        nonce_str: member(reply, 'nonce_str'),
-        timeStamp: member(reply, 'timestamp'),
-        amount: state.total,
-      });
-      return;
-    }
-    if (!offline) page.toast('购买失败!');
-    state.sending = false;
-    draw();
-  };
-
-  load();
-  pullToRefresh(page, load);
+  load(c);
+  pullToRefresh(page, () => load(c));
 }
 
 export default defineScreen({ start });

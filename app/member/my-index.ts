@@ -7,12 +7,12 @@ import './my-index.css';
 import { AgainLogin, ClickOpenFrame, noActivate, openFrameWin, pullToRefresh } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { replyData } from '../core/request.ts';
 import { getUser } from '../core/session.ts';
 import { num, text } from '../core/values.ts';
 import { openOrderCentre } from '../orders/order-view.ts';
+import { fetchOrderCounts } from './api.ts';
 
-export const COUNTS_PATH = '/goodsOrder/userQueryOrdersCountByStatus.json';
+export { COUNTS_PATH } from './api.ts';
 
 type BadgeKey = 's3' | 's4' | 's5' | 's6';
 
@@ -83,7 +83,7 @@ function start(page: Page): void {
     <section class="me-block"></section>`);
   const head = page.doc.querySelector('.me-head');
   const block = page.doc.querySelector('.me-block');
-  // 1. A member who is not approved keeps the name lines; the block below them is the placeholder.
+  // A member who is not approved keeps the name lines; the block below them is the placeholder.
   const blocked = noActivate(page, block);
 
   const later = (work: Promise<unknown>) => {
@@ -141,14 +141,7 @@ function start(page: Page): void {
     openFrameWin(page, { name: 'set-xt', url: 'html/profile/set-xt', title: '设置' });
 
   const loadCounts = async () => {
-    const reply = await page.request({
-      url: COUNTS_PATH,
-      dataValues: {},
-      dataCacheKey: 'cache_userQueryOrdersCountByStatus',
-      isReFresh: true,
-      isStorage: true,
-    });
-    const data = replyData(reply);
+    const data = await fetchOrderCounts(page);
     if (!data) return;
     for (const key of Object.keys(badges) as BadgeKey[]) {
       // A count the reply does not carry leaves its badge as it was; a count of 0 hides it.

@@ -8,9 +8,9 @@ import { linkTarget } from '../../kit/links.ts';
 import { ClickOpenFrame, pullToRefresh } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { replyData } from '../core/request.ts';
 import { userId } from '../core/session.ts';
 import { text } from '../core/values.ts';
+import { fetchOrders } from './api.ts';
 import {
   CENTRE_YEN,
   centreGoods,
@@ -22,7 +22,7 @@ import {
 } from './order-status.ts';
 import { goodsLine } from './order-view.ts';
 
-export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
+export { ORDERS_PATH } from './api.ts';
 
 interface CentreState {
   tab: number;
@@ -87,22 +87,9 @@ function start(page: Page): void {
 
   const load = async () => {
     const mine = ++state.load;
-    const reply = await page.request({
-      url: ORDERS_PATH,
-      dataValues: {
-        action: 'userQueryOrdersByStatus',
-        uid: userId(store),
-        status: state.status,
-        pagec: '1',
-        pagesize: '100',
-      },
-      dataCacheKey: 'DataKey_cart_indexgoodsOrder',
-      isReFresh: true,
-      isStorage: true,
-    });
+    const list = await fetchOrders(page, userId(store), state.status);
     if (mine !== state.load) return;
-    const list = replyData(reply)?.goodsOrderList;
-    if (!Array.isArray(list)) return;
+    if (!list) return;
     state.empty = list.length === 0;
     state.orders = shownOrders(list);
     draw();

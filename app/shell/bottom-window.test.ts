@@ -352,6 +352,21 @@ describe('back key and scanner', () => {
     });
   });
 
+  it.each([
+    ['the place signed in', { data: { status: 'success' } }, '扫码登录成功！'],
+    ['the server refused', { data: { status: 'fail', msg: '二维码已过期' } }, '登录失败！'],
+    ['the reply carried no result', { status: 'success' }, '登录异常！'],
+  ])('tells the member how the scan-to-login ended: %s', async (_case, reply, toast) => {
+    const shop = await shellFor(MEMBER.reviewed, {
+      wrap: (next) => (r) => (r.path === '/user/scanCodeToLogin.json' ? reply : next(r)),
+    });
+    const s = scanner();
+    await scanning(shop, s);
+    s.report({ eventType: 'success', content: 'qr-7f3a' });
+    await shop.phone.settle();
+    expect(shop.phone.lastToast()).toBe(toast);
+  });
+
   it('never sends an empty code', async () => {
     const shop = await shellFor(MEMBER.reviewed);
     const s = scanner();

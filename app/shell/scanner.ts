@@ -3,9 +3,9 @@
 
 import type { ScannerModule } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { replyData } from '../core/request.ts';
 import { KEY, userId } from '../core/session.ts';
 import { num, text } from '../core/values.ts';
+import { scanCodeToLogin } from './api.ts';
 
 export const SCANNER_OVERLAY = 'scannerview';
 
@@ -21,20 +21,13 @@ export function createScanner(page: Page, module: ScannerModule): Scanner {
   const { host, store } = page;
   store.set(KEY.scannerview, 0);
 
-  const send = (code: string) =>
-    page.request({
-      url: '/user/scanCodeToLogin.json',
-      dataValues: { uid: userId(store), loginCode: code },
-      isReFresh: true,
-      isStorage: false,
-      callBack: (reply) => {
-        const data = replyData(reply);
-        page.toast(data?.status === 'success' ? '扫码登录成功！' : '登录失败！');
-      },
-      fail: (reason) => {
-        if (reason.kind === 'envelope') page.toast('登录异常！');
-      },
-    });
+  /** The code goes to the server; the member reads how it ended. */
+  const send = async (code: string) => {
+    const outcome = await scanCodeToLogin(page, userId(store), code);
+    if (outcome === 'signedIn') page.toast('扫码登录成功！');
+    else if (outcome === 'refused') page.toast('登录失败！');
+    else if (outcome === 'noResult') page.toast('登录异常！');
+  };
 
   const onResult = (result: { eventType?: string; content?: string }) => {
     if (result.eventType === 'show') {

@@ -33,6 +33,9 @@ export const pages: Record<string, ScreenLoader> = {
   'html/payMent/pay': () => import('./orders/order-detail.ts'),
   // member
   'html/my/index': () => import('./member/my-index.ts'),
+  // address
+  'html/mapAddress/mo_bmapaddress': () => import('./address/map-address.ts'),
+  'html/mapAddress/mo_bmapaddress_citylist': () => import('./address/city-list.ts'),
   // learning
   'html/msg/index': () => import('./learning/msg-index.ts'),
   'html/tv/index': () => import('./learning/tv-index.ts'),

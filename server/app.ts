@@ -15,6 +15,7 @@ import { registerUser } from './api/user.ts';
 import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
+import { registerMapService } from './map/service.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 
@@ -83,7 +84,10 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerGoodsOrder(app, ctx);
   registerAjaxLogin(app, ctx);
   registerAjaxCourse(app, ctx);
-  if (settings.devRoutes) registerDev(app, ctx);
+  if (settings.devRoutes) {
+    registerDev(app, ctx);
+    registerMapService(app, ctx);
+  }
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir)) app.register(fastifyStatic, { root: clientDir, index: ['index.html'] });

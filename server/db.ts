@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { MAP_SCHEMA, seedMap } from './map/seed.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 
@@ -192,6 +193,12 @@ const DATA_TABLES = [
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  db.exec(MAP_SCHEMA);
+}
+
+/** The map service's data does not change with the shop's scenario: it is made once per database. */
+function ensureMap(db: Database): void {
+  if (db.prepare('SELECT 1 FROM map_cities LIMIT 1').get() === undefined) seedMap(db);
 }
 
 export function isSeeded(db: Database): boolean {
@@ -209,6 +216,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
       "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records')",
     ).run();
     seedDatabase(db, scenario);
+    ensureMap(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', scenario);
   })();
 }

@@ -170,6 +170,8 @@ export type Permission = 'storage' | 'location' | 'camera' | 'photos';
 export interface PermissionState {
   name: Permission;
   granted: boolean;
+  /** Not yet asked: the system asks the member on the first request. */
+  undetermined?: boolean;
 }
 
 export type HostEvent = 'offline' | 'online' | 'keyback' | 'pause' | 'resume';
@@ -276,6 +278,7 @@ export interface ImageSaveModule {
   save(dataUrl: string, fileName: string): Promise<{ status: boolean }>;
 }
 
+/** The WeChat sign-in: authorisation in WeChat, then the exchange of its code for the member's identity. */
 export interface WeChatModule {
   isInstalled(): Promise<boolean>;
   auth(options: { apiKey: string }): Promise<{ status: boolean; code?: string; err?: number }>;
@@ -283,11 +286,13 @@ export interface WeChatModule {
     status: boolean;
     accessToken?: string;
     openId?: string;
-    unionid?: string;
   }>;
   getUserInfo(options: { accessToken: string; openId: string }): Promise<{
     status: boolean;
+    openid?: string;
     nickname?: string;
+    /** 1 male, 2 female, 0 unknown. */
+    sex?: number;
     headimgurl?: string;
     unionid?: string;
   }>;
@@ -297,33 +302,92 @@ export interface MapPoint {
   lon: number;
   lat: number;
 }
-export interface MapPlace {
+/** A named place near a point, as the reverse lookup lists it. */
+export interface MapPoi {
   name: string;
   address: string;
-  city: string;
-  district: string;
+  coord: MapPoint;
+}
+/** A place found by keyword. */
+export interface MapSearchResult {
+  name: string;
+  address: string;
   lon: number;
   lat: number;
 }
+export interface MapReverse {
+  status: boolean;
+  province?: string;
+  city?: string;
+  district?: string;
+  poiList?: MapPoi[];
+}
+export interface MapOpenOptions {
+  /** Where the map strip lies in the page's window. */
+  rect: { x: number; y: number; w: number; h: number };
+  center: MapPoint;
+  zoomLevel: number;
+  showUserLocation: boolean;
+  /** The frame (or the window's own page, "") the map view is fixed to. */
+  fixedOn: string;
+}
+
+/**
+ * The map service: engine, location, geocoding and place search, and one map view over the page. Every answer
+ * carries a success flag; nothing throws for an expected failure.
+ */
 export interface MapModule {
-  open(options: { rect: Rect; center?: MapPoint; zoomLevel?: number; styleFile?: string }): void;
+  /** The member's consent to the map service's privacy terms; given before any other call. */
+  setAgreePrivacy(agree: boolean): void;
+  initEngine(): Promise<{ status: boolean }>;
+  /** Whether the phone's location service is on. */
+  locationServiceEnabled(): Promise<{ status: boolean; enable: boolean }>;
+  getLocation(options: { accuracy: string; autoStop: boolean; filter: number }): Promise<{
+    status: boolean;
+    lon?: number;
+    lat?: number;
+  }>;
+  /** Reverse lookup: the province, city and district of a point and the named places around it, nearest first. */
+  getNameFromCoords(point: MapPoint): Promise<MapReverse>;
+  /** Forward lookup of a city or an address in a city. */
+  getCoordsFromName(options: { city: string; address: string }): Promise<{
+    status: boolean;
+    lon?: number;
+    lat?: number;
+  }>;
+  searchInCity(options: {
+    city: string;
+    keyword: string;
+    pageIndex: number;
+    pageCapacity: number;
+  }): Promise<{ status: boolean; results?: MapSearchResult[] }>;
+  open(options: MapOpenOptions): Promise<{ status: boolean }>;
+  setCenter(options: { coords: MapPoint; animation: boolean }): void;
+  getCenter(): Promise<{ status: boolean; lon?: number; lat?: number }>;
+  /** A call after each change of the map view (drag, zoom, a moved centre) until the answer unsubscribes. */
+  onViewChange(callback: (event: { status: boolean }) => void): Unsubscribe;
+  /** Takes the map view away. */
   close(): void;
-  getLocation(): Promise<{ status: boolean; lon?: number; lat?: number }>;
-  setCenter(point: MapPoint): void;
-  searchNearby(options: { keyword: string; center: MapPoint; radius?: number }): Promise<MapPlace[]>;
-  searchInCity(options: { keyword: string; city: string }): Promise<MapPlace[]>;
-  reverseGeocode(
-    point: MapPoint,
-  ): Promise<{ status: boolean; address?: string; city?: string; district?: string }>;
-  onViewChange(callback: (center: MapPoint) => void): Unsubscribe;
 }
 
 export interface IapModule {
   purchase(productId: string): Promise<{ status: boolean; receipt?: string; code?: number }>;
 }
 
+/** A button laid over the page (the map picker's centre pin). */
 export interface OverlayButtonModule {
-  open(options: { rect: Rect; title: string }, callback: () => void): void;
+  open(
+    options: {
+      rect: { x: number; y: number; w: number; h: number };
+      corner: number;
+      /** Pictures of the normal, highlighted and active states. */
+      images: { normal: string; highlight: string; active: string };
+      /** The frame (or the window's own page, "") the button is fixed to. */
+      fixedOn: string;
+      movable: boolean;
+    },
+    callback: () => void,
+  ): void;
   close(): void;
 }
 

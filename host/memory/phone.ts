@@ -117,7 +117,8 @@ export interface PhoneOptions {
   /** Answers of dialogs: a queue taken in order; when empty the first button (1) is chosen. */
   dialogAnswers?: number[];
   modules?: Partial<Modules>;
-  permissions?: Partial<Record<string, boolean>>;
+  /** Granted (true), refused (false) or not yet asked ("undetermined"). */
+  permissions?: Partial<Record<string, boolean | 'undetermined'>>;
   /** Moves the test clock (fake timers) forward. */
   advanceTime?: (ms: number) => Promise<unknown>;
 }
@@ -193,7 +194,7 @@ export class MemoryPhone {
   handler: RequestHandler;
   dialogAnswers: number[];
   modules: Partial<Modules>;
-  permissions: Partial<Record<string, boolean>>;
+  permissions: Partial<Record<string, boolean | 'undetermined'>>;
   private readonly loaders: Record<string, ScreenLoader>;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly width: number;
@@ -774,7 +775,13 @@ export class MemoryPhone {
         this.log.push({ kind: 'endPullRefresh', name: slot.name, detail: {}, from });
       },
       hasPermission: (list) =>
-        list.map((name): PermissionState => ({ name, granted: this.permissions[name] === true })),
+        list.map(
+          (name): PermissionState => ({
+            name,
+            granted: this.permissions[name] === true,
+            ...(this.permissions[name] === 'undetermined' ? { undetermined: true } : {}),
+          }),
+        ),
       requestPermission: (list, code) => {
         this.log.push({ kind: 'requestPermission', name: list.join(','), detail: { code }, from });
         return this.track(

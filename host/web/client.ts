@@ -218,7 +218,13 @@ export function createPageClient(options: ClientOptions): PageClient {
     },
     endPullRefresh: () => pull?.end(),
     hasPermission: (list) =>
-      list.map((name): PermissionState => ({ name, granted: facts.permissions[name] === true })),
+      list.map(
+        (name): PermissionState => ({
+          name,
+          granted: facts.permissions[name] === true,
+          ...(facts.undetermined?.includes(name) ? { undetermined: true } : {}),
+        }),
+      ),
     requestPermission: async (list, code) => {
       const fallback = list.map((name): PermissionState => ({ name, granted: false }));
       const answer = await ask('requestPermission', { list, code }, fallback);

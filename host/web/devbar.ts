@@ -2,6 +2,7 @@
 // `data-dev` name that the browser tests use.
 
 import type { SystemType, WebPhone } from './device.ts';
+import { PRESET_POINTS } from './modules/map-service.ts';
 import { isSafePagePath } from './paths.ts';
 import { isRemoteKey } from './protocol.ts';
 
@@ -106,6 +107,8 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
   top.addEventListener('change', insets);
   bottom.addEventListener('change', insets);
 
+  mountLocation(root, phone);
+
   const drawStack = () => {
     const items = [...phone.stack.windows].reverse().map((w) => {
       const li = root.ownerDocument.createElement('li');
@@ -127,4 +130,58 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
     drawStack();
   };
   drawStack();
+}
+
+/** The location the simulated map service reports, the location permission and a failing map engine. */
+function mountLocation(root: HTMLElement, phone: WebPhone): void {
+  const doc = root.ownerDocument;
+  const point = control<HTMLSelectElement>(root, 'location');
+  const permission = control<HTMLSelectElement>(root, 'location-permission');
+  const engine = control<HTMLInputElement>(root, 'map-engine-fails');
+  const options: [string, string][] = [
+    ...PRESET_POINTS.map((p): [string, string] => [
+      p.label,
+      `${p.label} ${p.lat.toFixed(3)}, ${p.lon.toFixed(3)}`,
+    ]),
+    ['browser', 'browser geolocation'],
+    ['off', 'location off'],
+  ];
+  point.replaceChildren(
+    ...options.map(([value, label]) => {
+      const o = doc.createElement('option');
+      o.value = value;
+      o.textContent = label;
+      return o;
+    }),
+  );
+  point.value = phone.mapSimulation.location;
+  point.addEventListener('change', () => {
+    phone.mapSimulation.location = point.value;
+  });
+  permission.value = phone.undetermined.has('location')
+    ? 'undetermined'
+    : phone.permissions.location
+      ? 'granted'
+      : 'refused';
+  permission.addEventListener('change', () => {
+    const v = permission.value;
+    phone.setPermission(
+      'location',
+      v === 'undetermined' ? 'undetermined' : v === 'refused' ? 'refused' : 'granted',
+    );
+  });
+  // The phone's answer to a request moves the control along.
+  const previous = phone.onChange;
+  phone.onChange = () => {
+    previous();
+    permission.value = phone.undetermined.has('location')
+      ? 'undetermined'
+      : phone.permissions.location
+        ? 'granted'
+        : 'refused';
+  };
+  engine.checked = !phone.mapSimulation.engineWorks;
+  engine.addEventListener('change', () => {
+    phone.mapSimulation.engineWorks = !engine.checked;
+  });
 }

@@ -12,6 +12,7 @@ import type {
   SystemInfo,
 } from '../../app/core/host.ts';
 import { Bridge, type Handlers } from './bridge.ts';
+import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
 import { type DeviceService, deviceServices, type ServiceContext } from './modules/services.ts';
 import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
@@ -66,6 +67,10 @@ export class WebPhone {
     camera: true,
     photos: true,
   };
+  /** Permissions not yet asked for: the system asks the member on the first request. */
+  readonly undetermined = new Set<Permission>();
+  /** What the developer bar sets for the simulated map service. */
+  readonly mapSimulation: MapSimulation = defaultMapSimulation();
   readonly errors: (ErrorReport & { from: string })[] = [];
   readonly calls: ProbeCall[] = [];
   readonly events: { name: string; extra: JsonRecord; from: string }[] = [];
@@ -189,6 +194,7 @@ export class WebPhone {
       safeArea: this.safeAreaInsets(),
       bounces: slot.bounces,
       permissions: { ...this.permissions },
+      undetermined: [...this.undetermined],
       appRootPath: `${this.win.location.origin}/`,
     };
   }
@@ -214,6 +220,14 @@ export class WebPhone {
   setSafeArea(top: number, bottom: number): void {
     this.safeArea = { top: Math.max(0, Math.round(top)), bottom: Math.max(0, Math.round(bottom)) };
     this.drawChrome();
+    this.pushFactsAll();
+  }
+
+  /** The developer bar sets a permission: granted, not yet asked, or refused. */
+  setPermission(name: Permission, state: 'granted' | 'undetermined' | 'refused'): void {
+    this.permissions[name] = state === 'granted';
+    if (state === 'undetermined') this.undetermined.add(name);
+    else this.undetermined.delete(name);
     this.pushFactsAll();
   }
 
@@ -282,7 +296,12 @@ export class WebPhone {
       ? deviceServices[role as keyof typeof deviceServices]
       : undefined;
     if (!factory) return undefined;
-    const context: ServiceContext = { overlay: this.parts.overlay, settings: this.options.settings };
+    const context: ServiceContext = {
+      overlay: this.parts.overlay,
+      settings: this.options.settings,
+      online: () => this.network.online,
+      map: this.mapSimulation,
+    };
     const made = factory(context);
     this.services.set(role, made);
     return made;
@@ -444,6 +463,7 @@ export class WebPhone {
               this.from(slot),
             );
             this.permissions[name] = pressed === 1;
+            this.undetermined.delete(name);
           }
           answers.push({ name, granted: this.permissions[name] });
         }

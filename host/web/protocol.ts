@@ -40,6 +40,8 @@ export interface PageFacts {
   safeArea: SafeAreaInsets;
   bounces: boolean;
   permissions: Record<Permission, boolean>;
+  /** Permissions not yet asked for. */
+  undetermined?: Permission[];
   appRootPath: string;
 }
 

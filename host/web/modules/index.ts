@@ -9,6 +9,9 @@ import { createCarousel } from './carousel.ts';
 import { createClipboard } from './clipboard.ts';
 import { createDatabase } from './database.ts';
 import { createImageSave } from './image-save.ts';
+import { createMap } from './map.ts';
+import { createOverlayButton } from './overlay-button.ts';
+import { createWeChat } from './wechat.ts';
 import { createWxPay } from './wxpay.ts';
 
 export interface ModuleContext {
@@ -30,4 +33,7 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   imageSave: createImageSave,
   wxPay: createWxPay,
   alipay: createAlipay,
+  map: createMap,
+  overlayButton: createOverlayButton,
+  wechat: createWeChat,
 };

@@ -6,12 +6,18 @@ import type { Settings } from '../../../app/core/config.ts';
 import type { Json, ModuleRole } from '../../../app/core/host.ts';
 import { createAlipayService } from './alipay.ts';
 import { createDatabaseService } from './db-service.ts';
+import { createMapService, type MapSimulation } from './map-service.ts';
+import { createWeChatService } from './wechat.ts';
 import { createWxPayService } from './wxpay.ts';
 
 export interface ServiceContext {
   /** A layer over all windows for sheets and pickers. */
   overlay: HTMLElement;
   settings: Settings;
+  /** Whether the phone has network (the developer bar switches it). */
+  online?(): boolean;
+  /** What the developer bar sets for the simulated map service. */
+  map?: MapSimulation;
 }
 
 export interface DeviceService {
@@ -24,4 +30,6 @@ export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
   database: createDatabaseService,
   wxPay: createWxPayService,
   alipay: createAlipayService,
+  map: createMapService,
+  wechat: createWeChatService,
 };

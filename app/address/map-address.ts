@@ -87,11 +87,17 @@ function start(page: Page): void {
     work.catch((e: unknown) => host.reportError(e));
   };
 
+  /**
+   * Each filling of the list takes a ticket; a reply sets the list only while its ticket is the latest, so a
+   * slow lookup of an old centre cannot replace newer places or search results.
+   */
+  const tickets = { latest: 0 };
   /** Makes the list the places around a point; a failed lookup leaves it as it was. */
   const fillList = async (point: MapPoint) => {
     if (!map) return;
+    const ticket = ++tickets.latest;
     const lookup = await map.getNameFromCoords(point);
-    if (!lookup.status) return;
+    if (!lookup.status || ticket !== tickets.latest) return;
     state.list = candidatesOf(lookup);
     draw();
   };
@@ -117,7 +123,9 @@ function start(page: Page): void {
   /** Searches the keyword in the header's city and lists what it finds. */
   const search = async (keyword: string) => {
     if (!map) return;
+    const ticket = ++tickets.latest;
     const found = await map.searchInCity({ city: state.city, keyword, pageIndex: 0, pageCapacity: 20 });
+    if (ticket !== tickets.latest) return;
     const results = found.status ? (found.results ?? []) : [];
     const first = results[0];
     if (!first) {
@@ -127,19 +135,20 @@ function start(page: Page): void {
     }
     state.lat = String(first.lat);
     state.lon = String(first.lon);
-    map.setCenter({ coords: { lon: first.lon, lat: first.lat }, animation: true });
-    const lookup = await map.getNameFromCoords({ lon: first.lon, lat: first.lat });
-    if (!lookup.status) return;
-    // The map's move to the first result must not replace the results at once.
+    // The map's move to the first result must not replace the results: the list stops following the map
+    // before the move and follows it again after a pause.
     unfollow();
-    const area = areaOf(lookup);
-    state.list = results.map((r) => ({ name: r.name, address: r.address, ...area, lat: r.lat, lon: r.lon }));
-    draw();
     view.resume?.();
     view.resume = host.after(SEARCH_PAUSE_MS, () => {
       view.resume = undefined;
       follow();
     });
+    map.setCenter({ coords: { lon: first.lon, lat: first.lat }, animation: true });
+    const lookup = await map.getNameFromCoords({ lon: first.lon, lat: first.lat });
+    if (!lookup.status || ticket !== tickets.latest) return;
+    const area = areaOf(lookup);
+    state.list = results.map((r) => ({ name: r.name, address: r.address, ...area, lat: r.lat, lon: r.lon }));
+    draw();
   };
   /** Every change of the search text: the clear mark follows it, a keyword searches. */
   const typed = (e: Event) => {

@@ -142,7 +142,8 @@ export function seedMap(db: Database): void {
     const lon0 = c.lon - (cols / 2) * dLon;
     const ewNames = [...EAST_WEST, ...EAST_WEST_MORE];
     const nsNames = [...NORTH_SOUTH, ...NORTH_SOUTH_MORE];
-    const shift = Math.floor(random() * 5);
+    // Hot cities keep the common street names first, so that 人民路 is found in each of them.
+    const shift = hot ? 0 : Math.floor(random() * 5);
     const ew = (i: number) => ewNames[(i + shift) % ewNames.length]!;
     const ns = (j: number) => nsNames[(j + shift) % nsNames.length]!;
     const wobble = () => (random() - 0.5) * 0.0006;
@@ -189,9 +190,10 @@ export function seedMap(db: Database): void {
     // Named places along the streets, each with a house number of its street.
     const count = hot ? 48 : 12;
     for (let k = 0; k < count; k++) {
-      const i = Math.floor(random() * rows);
+      // The first place of a city stands on its first street.
+      const i = k === 0 ? 0 : Math.floor(random() * rows);
       const j = Math.floor(random() * cols);
-      const onEastWest = random() < 0.5;
+      const onEastWest = k === 0 || random() < 0.5;
       const street = onEastWest ? ew(i) : ns(j);
       const t = 0.15 + random() * 0.7;
       const from = grid[i]![j]!;
@@ -199,12 +201,14 @@ export function seedMap(db: Database): void {
       const lon = round(from[0] + (onEastWest ? t * dLon : 0.0004));
       const kind = k % 3;
       const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+      // Endings take turns, so every city has its 小区, 超市 and 大厦.
+      const turn = Math.floor(k / 3);
       const name =
         kind === 0
-          ? `${pick(COMMUNITY)}${pick(COMMUNITY_END)}`
+          ? `${pick(COMMUNITY)}${COMMUNITY_END[turn % COMMUNITY_END.length]}`
           : kind === 1
-            ? `${pick(SHOP)}${pick(SHOP_END)}(${street}店)`
-            : `${pick(BUILDING)}${pick(BUILDING_END)}`;
+            ? `${pick(SHOP)}${SHOP_END[turn % SHOP_END.length]}(${street}店)`
+            : `${pick(BUILDING)}${BUILDING_END[turn % BUILDING_END.length]}`;
       const district = c.districts[(i + j) % c.districts.length] ?? '';
       const address = `${district}${street}${1 + Math.floor(random() * 300)}号`;
       placeId += 1;

@@ -38,6 +38,13 @@ export {
 } from '../../host/memory/index.ts';
 // The memory host's own words, so tests beside the screens reach the host only through this module.
 export { memoryDatabase } from '../../host/memory/modules/database.ts';
+export {
+  type MemoryMap,
+  memoryMap,
+  memoryOverlayButton,
+  memoryWeChat,
+  placeAt,
+} from '../../host/memory/modules/map.ts';
 export * from './fixtures.ts';
 export * from './members.ts';
 export * from './phones.ts';

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { createPhone, view } from '../../host/memory/index.ts';
+import { createPhone, view } from '../../test/support/index.ts';
 import { pages } from '../pages.ts';
 import { arrowMove, createTvFocus, KEY, keyCodeOf, type MoveTable } from './tv-focus.ts';
 

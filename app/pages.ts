@@ -18,6 +18,8 @@ export const pages: Record<string, ScreenLoader> = {
   'html/building': () => import('./shell/building.ts'),
   // account
   login: () => import('./account/login.ts'),
+  forget: () => import('./account/forget.ts'),
+  'html/profile/set': () => import('./account/profile-set.ts'),
   // catalogue
   'html/home': () => import('./catalogue/home.ts'),
   'html/inputsearch': () => import('./catalogue/input-search.ts'),

@@ -38,6 +38,7 @@ describe('settings', () => {
     const settings = settingsFromEnv({
       PLUMORA_TEL: '40088889999',
       PLUMORA_WX_PAY_KEY: 'server-only',
+      PLUMORA_PUBLIC_ORIGIN: 'https://server-only.test',
       PLUMORA_DEV_ROUTES: '0',
     });
     const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: join(tmp, 'none') });
@@ -64,6 +65,9 @@ describe('settings', () => {
         'aliPartner',
         'mapKeyIos',
         'mapKeyAndroid',
+        'enterpriseCode',
+        'appLatestVersion',
+        'appUpdatesClosed',
       ].sort(),
     );
     expect(body).toMatchObject({ apiBase: 'http://shop.test:9000/api', dataUrl: '', tel: '40088889999' });

@@ -2,10 +2,12 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjaxCourse } from './ajax/course.ts';
 import { registerAjaxLogin } from './ajax/login.ts';
+import { HEAD_MAX_BYTES, registerMemberAccount } from './ajax/member-account.ts';
 import { registerCart } from './api/cart.ts';
 import { registerCartOrder } from './api/cartOrder.ts';
 import { registerGoods } from './api/goods.ts';
@@ -16,6 +18,7 @@ import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
 import { registerMapService } from './map/service.ts';
+import { registerPasswordReset } from './password-reset.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 
@@ -49,6 +52,12 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const ctx: AppContext = { db, settings };
   app.register(fastifyFormbody);
   app.register(fastifyCookie);
+  // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.
+  app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    throwFileSizeLimit: false,
+    limits: { fileSize: HEAD_MAX_BYTES, files: 1, fields: 20, parts: 21 },
+  });
 
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (_req, reply) => {
@@ -84,6 +93,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerGoodsOrder(app, ctx);
   registerAjaxLogin(app, ctx);
   registerAjaxCourse(app, ctx);
+  registerMemberAccount(app, ctx);
+  registerPasswordReset(app, ctx);
   if (settings.devRoutes) {
     registerDev(app, ctx);
     registerMapService(app, ctx);

@@ -28,6 +28,23 @@ CREATE TABLE IF NOT EXISTS members (
 );
 CREATE INDEX IF NOT EXISTS members_phone ON members (phone);
 
+CREATE TABLE IF NOT EXISTS mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS mail_outbox_to ON mail_outbox (to_address, id);
+
+-- One-time password reset links: the digest of the link's token, never the token itself.
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_digest TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS sessions (
   token_digest TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
@@ -173,8 +190,34 @@ CREATE TABLE IF NOT EXISTS pictures (
 );
 `;
 
+/**
+ * Member columns added after the first release of the schema: a database file made before them gets them
+ * with their defaults when it is opened.
+ */
+const LATER_MEMBER_COLUMNS: [name: string, definition: string][] = [
+  ['email', "TEXT NOT NULL DEFAULT ''"],
+  ['sex', 'INTEGER NOT NULL DEFAULT 1'],
+  ['birthday', "TEXT NOT NULL DEFAULT ''"],
+  ['tel', "TEXT NOT NULL DEFAULT ''"],
+  // 1 while the member still signs in with the password the shop handed out
+  ['initial_password', 'INTEGER NOT NULL DEFAULT 0'],
+  // set when the member deleted the account: the row stays for the orders, its personal data is gone
+  ['deleted_at', 'INTEGER'],
+];
+
+function addLaterColumns(db: Database): void {
+  const have = new Set(
+    (db.prepare('PRAGMA table_info(members)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, definition] of LATER_MEMBER_COLUMNS) {
+    if (!have.has(name)) db.exec(`ALTER TABLE members ADD COLUMN ${name} ${definition}`);
+  }
+}
+
 /** Tables emptied by a reset, children before parents. */
 const DATA_TABLES = [
+  'password_resets',
+  'mail_outbox',
   'study_records',
   'payments',
   'order_lines',
@@ -194,6 +237,7 @@ const DATA_TABLES = [
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   db.exec(MAP_SCHEMA);
+  addLaterColumns(db);
 }
 
 /** The map service's data does not change with the shop's scenario: it is made once per database. */
@@ -213,7 +257,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(
-      "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records')",
+      "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records', 'mail_outbox')",
     ).run();
     seedDatabase(db, scenario);
     ensureMap(db);

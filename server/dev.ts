@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, formFields } from './http.ts';
+import { mailTo } from './mail.ts';
 import { notifyPayment } from './orders.ts';
 
 const SUCCESS_WORDS = ['success', 'paid', 'true', '1', 'trade_success', 'trade_finished'];
 
-/** Testers' routes: the simulated SMS outbox and the simulated payment services' notifications. */
+/** Testers' routes: the simulated SMS and mail outboxes and the simulated payment services' notifications. */
 export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -17,6 +18,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
       .all(phone);
     reply.header('Cache-Control', 'no-store');
     return { messages: rows };
+  });
+
+  app.get('/dev/mail', async (req, reply) => {
+    const to = String((req.query as Record<string, unknown>).to ?? '');
+    reply.header('Cache-Control', 'no-store');
+    return { messages: mailTo(db, to) };
   });
 
   for (const channel of ['wxpay', 'alipay'] as const) {

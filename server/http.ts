@@ -22,9 +22,56 @@ export function formFields(req: FastifyRequest): Fields {
   for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
     const first = Array.isArray(value) ? value[0] : value;
     if (first === undefined || first === null) continue;
+    const part = multipartPart(first);
+    if (part) {
+      // A multipart body: its plain fields are fields; its files are read by the action that expects them.
+      if (part.type === 'field' && typeof part.value === 'string') out[key] = part.value;
+      continue;
+    }
     out[key] = typeof first === 'object' ? JSON.stringify(first) : String(first);
   }
   return out;
+}
+
+/** A part of a multipart body as the multipart plugin attaches it to the body. */
+interface MultipartPart {
+  type: 'field' | 'file';
+  value?: unknown;
+  fieldname?: string;
+  filename?: string;
+  mimetype?: string;
+  toBuffer?: () => Promise<Buffer>;
+  file?: { truncated?: boolean };
+}
+
+function multipartPart(v: unknown): MultipartPart | undefined {
+  if (!v || typeof v !== 'object' || Buffer.isBuffer(v)) return undefined;
+  const t = (v as { type?: unknown }).type;
+  return (t === 'field' || t === 'file') && 'fieldname' in v ? (v as MultipartPart) : undefined;
+}
+
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  body: Buffer;
+  /** The file was longer than the upload limit and was cut off. */
+  truncated: boolean;
+}
+
+/** The file sent in the multipart field `name`, when the request carries one. */
+export async function uploadedFile(req: FastifyRequest, name: string): Promise<UploadedFile | undefined> {
+  const body = req.body;
+  if (!body || typeof body !== 'object') return undefined;
+  const raw = (body as Record<string, unknown>)[name];
+  const part = multipartPart(Array.isArray(raw) ? raw[0] : raw);
+  if (part?.type !== 'file' || !part.toBuffer) return undefined;
+  const buffer = await part.toBuffer();
+  return {
+    filename: part.filename ?? '',
+    mimetype: part.mimetype ?? '',
+    body: buffer,
+    truncated: part.file?.truncated === true,
+  };
 }
 
 /** The structured argument of a request (`jsonParam`, `jsonstr` or `jsonstring`), parsed; undefined when absent or not JSON. */
@@ -157,11 +204,29 @@ export type ActionHandler = (
   args: ActionArgs,
 ) => string | number | object | Promise<string | number | object>;
 
+/** The actions of each endpoint path, per server: several areas may add actions to one path. */
+const endpointActions = new WeakMap<object, Map<string, Record<string, ActionHandler>>>();
+
 export function actionEndpoint(
   app: import('fastify').FastifyInstance,
   path: string,
-  actions: Record<string, ActionHandler>,
+  added: Record<string, ActionHandler>,
 ): void {
+  let paths = endpointActions.get(app);
+  if (!paths) {
+    paths = new Map();
+    endpointActions.set(app, paths);
+  }
+  const known = paths.get(path);
+  if (known) {
+    for (const name of Object.keys(added)) {
+      if (Object.hasOwn(known, name)) throw new Error(`action ${name} of ${path} is defined twice`);
+    }
+    Object.assign(known, added);
+    return;
+  }
+  const actions: Record<string, ActionHandler> = { ...added };
+  paths.set(path, actions);
   app.post(`/api${path}`, async (req, reply) => {
     const fields = formFields(req);
     // Only the endpoint's own actions: a name every object inherits ("constructor", "__proto__") is no action.

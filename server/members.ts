@@ -17,20 +17,31 @@ export interface MemberRow {
   rebate_cents: number;
   freeze_cents: number;
   created_at: number;
+  email: string;
+  /** 1 male, 0 female. */
+  sex: number;
+  /** "YYYY-MM-DD", or "" when not given. */
+  birthday: string;
+  tel: string;
+  initial_password: number;
+  deleted_at: number | null;
 }
 
 export function memberById(db: Database, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
 
+/** A member who can sign in: a deleted account is nobody's any more. */
 export function memberByAccount(db: Database, account: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE account = ?').get(account) as MemberRow | undefined;
+  return db.prepare('SELECT * FROM members WHERE account = ? AND deleted_at IS NULL').get(account) as
+    | MemberRow
+    | undefined;
 }
 
 export function memberByPhone(db: Database, phone: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE phone = ? ORDER BY id LIMIT 1').get(phone) as
-    | MemberRow
-    | undefined;
+  return db
+    .prepare('SELECT * FROM members WHERE phone = ? AND deleted_at IS NULL ORDER BY id LIMIT 1')
+    .get(phone) as MemberRow | undefined;
 }
 
 /** Organisation settings carried in every user record. */

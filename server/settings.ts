@@ -23,12 +23,23 @@ export interface ServerSettings {
   mapKeyAndroid: string;
   /** Key the server signs prepared WeChat payments with. Server-side only, never sent to the client. */
   wxPayKey: string;
+  /** The shop's enterprise code, asked for by the password recovery (and prefilled there). */
+  enterpriseCode: string;
+  /** Newest app version the update service offers; empty: the app's own version, nothing to update. */
+  appLatestVersion: string;
+  /** "true" while the update service is switched off. */
+  appUpdatesClosed: string;
+  /**
+   * Origin written into links the server mails (the password reset); empty: the origin the request reached
+   * this server on. Server-side only.
+   */
+  publicOrigin: string;
   /** Serve the /dev routes (SMS outbox, simulated payment notifications). */
   devRoutes: boolean;
 }
 
 /** What the client reads from /settings.json. */
-export type ClientSettings = Omit<ServerSettings, 'wxPayKey' | 'devRoutes'>;
+export type ClientSettings = Omit<ServerSettings, 'wxPayKey' | 'devRoutes' | 'publicOrigin'>;
 
 const DEV_DEFAULTS: ServerSettings = {
   apiBase: '',
@@ -47,6 +58,10 @@ const DEV_DEFAULTS: ServerSettings = {
   mapKeyIos: 'dev-map-key-ios',
   mapKeyAndroid: 'dev-map-key-android',
   wxPayKey: 'dev-pay-signing-key-0000000000000',
+  enterpriseCode: 'plumora',
+  appLatestVersion: '',
+  appUpdatesClosed: 'false',
+  publicOrigin: '',
   devRoutes: true,
 };
 
@@ -67,6 +82,10 @@ const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
   mapKeyIos: 'PLUMORA_MAP_KEY_IOS',
   mapKeyAndroid: 'PLUMORA_MAP_KEY_ANDROID',
   wxPayKey: 'PLUMORA_WX_PAY_KEY',
+  enterpriseCode: 'PLUMORA_ENTERPRISE_CODE',
+  appLatestVersion: 'PLUMORA_APP_LATEST_VERSION',
+  appUpdatesClosed: 'PLUMORA_APP_UPDATES_CLOSED',
+  publicOrigin: 'PLUMORA_PUBLIC_ORIGIN',
 };
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -86,7 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 
 /** The settings record of /settings.json; `origin` is the origin the request reached this server on. */
 export function clientSettings(settings: ServerSettings, origin: string): ClientSettings {
-  const { wxPayKey: _key, devRoutes: _dev, ...rest } = settings;
+  const { wxPayKey: _key, devRoutes: _dev, publicOrigin: _origin, ...rest } = settings;
   return { ...rest, apiBase: settings.apiBase || `${origin}/api` };
 }
 

@@ -1,6 +1,9 @@
 // The pure parts of the sign-in: the phone number check and what each reply code of the phone-code sign-in
 // tells the member.
 
+export const CONNECT_ERROR = '连接错误，请检查当前网络配置是否正确！';
+export const TIMED_OUT = '请求超时，请稍候重试！';
+
 /** "1" followed by ten digits. */
 export function isPhoneNumber(value: string): boolean {
   return /^1\d{10}$/.test(value);

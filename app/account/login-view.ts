@@ -17,6 +17,7 @@ export interface LoginHandlers {
   agreement(): void;
   register(): void;
   showAccountForm(): void;
+  forget(): void;
 }
 
 const userIcon = html`<svg class="field-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor"
@@ -51,6 +52,7 @@ export function loginView(state: LoginViewState, on: LoginHandlers) {
       <button class="btn btn-block login-submit" type="button" @click=${on.signIn}>登录</button>
       <div class="login-links">
         <a class="login-agreement" @click=${on.agreement}>《用户协议》</a>
+        <a class="login-forget" @click=${on.forget}>忘记密码？</a>
         <a class="login-register" @click=${on.register}>新用户注册</a>
       </div>
     </form>

@@ -149,9 +149,11 @@ describe('password sign-in', () => {
       const login = view(phone, 'login');
       await typeIn(login, MEMBER.reviewed, 'plumora123');
       await login.tap('登录');
+      // answered, the start data load also asks whether the password must be changed first
       expect(phone.requests.map((r) => r.path)).toEqual([
         '/login/doLogin.json',
         '/user/getUserCheckStatus.json',
+        ...(answers ? ['/ajax/member.ashx'] : []),
       ]);
       expect(phone.windowNames()).toEqual(['bottom_window']);
       expect(

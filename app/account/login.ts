@@ -3,17 +3,23 @@
 
 import '../styles/base.css';
 import './login.css';
-import { closeWithFollowUp, SHELL, startDataLoad } from '../core/helpers.ts';
+import {
+  closeWithFollowUp,
+  forcedPasswordChange,
+  openFrameWin,
+  SHELL,
+  startDataLoad,
+} from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
 import { KEY, LOGOUT_VERSION, readText } from '../core/session.ts';
 import { isRecord, text } from '../core/values.ts';
-import { codeLoginResult, isPhoneNumber } from './login-codes.ts';
+import { CONNECT_ERROR, codeLoginResult, isPhoneNumber, TIMED_OUT } from './login-codes.ts';
 import { type LoginViewState, loginView } from './login-view.ts';
 
-export const CONNECT_ERROR = '连接错误，请检查当前网络配置是否正确！';
-export const TIMED_OUT = '请求超时，请稍候重试！';
+export { CONNECT_ERROR, TIMED_OUT } from './login-codes.ts';
+
 const CODE_SECONDS = 60;
 
 /** The reply headers kept as the login record of a phone-code sign-in, without the session cookie. */
@@ -59,15 +65,19 @@ function start(page: Page): void {
 
   const toShell = async () => {
     if (isroot !== '') {
-      await startDataLoad(page, true).catch(() => false);
-      closeWithFollowUp(page, () =>
-        host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false }),
-      );
+      const loaded = await startDataLoad(page, true).catch(() => false);
+      const forced = loaded ? await forcedPasswordChange(page) : undefined;
+      closeWithFollowUp(page, () => {
+        host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false });
+        forced?.();
+      });
       return;
     }
+    const forced = await forcedPasswordChange(page);
     closeWithFollowUp(page, () => {
       host.runInPage({ window: SHELL, fn: 'inItHome', args: [] });
       host.runInPage({ window: SHELL, frame: 'input_search', fn: 'pageInit', args: [] });
+      forced?.();
     });
   };
 
@@ -222,6 +232,7 @@ function start(page: Page): void {
           state.form = 'account';
           draw();
         },
+        forget: () => openFrameWin(page, { name: 'forget', url: 'forget', title: '忘记密码' }),
       }),
     );
 

@@ -19,6 +19,11 @@ export interface Settings {
   wxAppSecret: string;
   mapKeyIos: string;
   mapKeyAndroid: string;
+  /** The shop's enterprise code, prefilled in the password recovery. */
+  enterpriseCode: string;
+  /** Newest app version the update service offers ("" when it offers none) and whether it is closed. */
+  appLatestVersion: string;
+  appUpdatesClosed: string;
 }
 
 export const emptySettings: Readonly<Settings> = Object.freeze({
@@ -36,6 +41,9 @@ export const emptySettings: Readonly<Settings> = Object.freeze({
   wxAppSecret: '',
   mapKeyIos: '',
   mapKeyAndroid: '',
+  enterpriseCode: '',
+  appLatestVersion: '',
+  appUpdatesClosed: '',
 });
 
 /** Reads settings from any record, keeping only text values of the known members. */

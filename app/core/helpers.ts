@@ -208,6 +208,51 @@ export async function startDataLoad(page: Page, _refresh: boolean): Promise<bool
   return replyData(reply) !== undefined;
 }
 
+/**
+ * After a sign-in: a member who still signs in with the password the shop handed out must change it first.
+ * Answers the opener of that forced change (the personal settings as the window `set`), for the sign-in to
+ * run after it opened the windows of its hand-over, so that the change lies above them; undefined when the
+ * password need not change.
+ */
+export async function forcedPasswordChange(page: Page): Promise<(() => void) | undefined> {
+  const reply = await page.request({
+    url: '/ajax/member.ashx',
+    dataValues: { action: 'getmemberinfo' },
+    isReFresh: true,
+    isStorage: false,
+    isMsg: false,
+  });
+  if (!isRecord(reply) || reply.IsInitialPassword !== true) return undefined;
+  return () =>
+    page.host.openWindow({
+      name: 'set',
+      url: 'html/profile/set',
+      pageParam: { param: { IsStrongPassword: true } },
+      slidBackEnabled: false,
+    });
+}
+
+/**
+ * The kit's app-exit handling: the back key does not step out of the page; it asks whether to leave the app,
+ * and leaving closes the page's window and the tab shell.
+ */
+export function appExitHandling(page: Page): void {
+  let asking = false;
+  page.host.on('keyback', () => {
+    if (asking) return;
+    asking = true;
+    page.host
+      .confirmDialog({ title: '系统提示', msg: '确定要退出程序吗？', buttons: ['确定', '取消'] })
+      .then((button) => {
+        asking = false;
+        if (button !== 1) return;
+        page.host.closeWindow(SHELL);
+        page.host.closeWindow(page.host.currentWindowName());
+      })
+      .catch((e: unknown) => page.host.reportError(e));
+  });
+}
+
 // ---------------------------------------------------------------- text helpers of the templates
 
 export const DATE_PATTERN = 'yy:MM:dd HH:mm';

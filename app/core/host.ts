@@ -104,10 +104,19 @@ export interface ProgressOptions {
 
 export type FormValue = string | number | boolean;
 
+/** A file sent with a request, its content as base64 text. A request with files travels as multipart form. */
+export interface UploadFile {
+  name: string;
+  type: string;
+  base64: string;
+}
+
 export interface HttpRequest {
   url: string;
   method?: 'post' | 'get';
   values?: Record<string, FormValue>;
+  /** Files by field name (a POST only). */
+  files?: Record<string, UploadFile>;
   headers?: Record<string, string>;
   dataType?: 'json' | 'text';
   /** Answer body, headers and status rather than the body alone. */

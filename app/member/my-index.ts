@@ -93,9 +93,9 @@ function start(page: Page): void {
   const drawHead = () => {
     const user = getUser(store);
     page.render(
-      html`<div class="me-avatar" aria-hidden="true">${icon(
+      html`<button type="button" class="me-avatar" aria-label="个人设置" @click=${openProfile}>${icon(
         svg`<circle cx="12" cy="8.2" r="3.8"></circle><path d="M4.5 20.2c.9-3.9 3.8-6 7.5-6s6.6 2.1 7.5 6"></path>`,
-      )}</div>
+      )}</button>
       <div class="me-names">
         <div class="me-name">${nameLine(user)}</div>
         <div class="me-xq">${text(user?.xqName)}</div>
@@ -136,6 +136,9 @@ function start(page: Page): void {
       block,
     );
   };
+
+  const openProfile = () =>
+    openFrameWin(page, { name: 'profile_set', url: 'html/profile/set', title: '个人设置' });
 
   const openSettings = () =>
     openFrameWin(page, { name: 'set-xt', url: 'html/profile/set-xt', title: '设置' });

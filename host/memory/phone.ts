@@ -28,6 +28,7 @@ import type {
   Rect,
   StoredValue,
   ToastOptions,
+  UploadFile,
 } from '../../app/core/host.ts';
 import { bootPage, type Page } from '../../app/core/page.ts';
 import { pages as appPages, normalisePagePath, type ScreenLoader } from '../../app/pages.ts';
@@ -42,6 +43,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   dataType: 'json' | 'text';
   returnAll: boolean;
+  /** Files sent as multipart form, by field name. */
+  files?: Record<string, UploadFile>;
   /** Window and frame of the page that sent it. */
   from: string;
 }
@@ -844,6 +847,7 @@ export class MemoryPhone {
       headers: { ...(request.headers ?? {}) },
       dataType: request.dataType ?? 'json',
       returnAll: request.returnAll ?? false,
+      ...(request.files ? { files: { ...request.files } } : {}),
       from,
     };
     if (this.network === 'none') return { ok: false, code: 0, status: 0, body: '', msg: 'offline' };

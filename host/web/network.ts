@@ -49,8 +49,17 @@ export class Network {
     const form = new URLSearchParams();
     for (const [k, v] of Object.entries(request.values ?? {})) form.append(k, String(v));
     const init: RequestInit = { method, headers: { ...(request.headers ?? {}) }, credentials: 'same-origin' };
+    const files = Object.entries(request.files ?? {});
     if (method === 'GET') {
       for (const [k, v] of form) target.searchParams.append(k, v);
+    } else if (files.length > 0) {
+      const multipart = new FormData();
+      for (const [k, v] of form) multipart.append(k, v);
+      for (const [field, file] of files) {
+        const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
+        multipart.append(field, new Blob([bytes], { type: file.type }), file.name);
+      }
+      init.body = multipart;
     } else {
       init.body = form;
     }

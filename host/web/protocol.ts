@@ -28,6 +28,9 @@ import type {
 } from '../../app/core/host.ts';
 import * as s from './schema.ts';
 
+/** Base64 text of the files of one request: a little over the server's 1 MB picture limit, so it can refuse. */
+export const MAX_UPLOAD_BASE64 = 2 * 1024 * 1024;
+
 /** Every message of the bridge carries this mark; anything else is not ours. */
 export const MARK = 'plumora-bridge/1';
 
@@ -181,6 +184,9 @@ export const operationSchemas: { [K in OpName]: s.Schema<OpArgs<K>> } = {
     url,
     method: s.optional(s.literal('post', 'get')),
     values: s.optional(s.dictionary(s.oneOf(s.oneOf(s.text(), s.number), s.boolean), 500)),
+    files: s.optional(
+      s.dictionary(s.record({ name: s.text(200), type: s.text(100), base64: s.text(MAX_UPLOAD_BASE64) }), 4),
+    ),
     headers: s.optional(s.dictionary(s.text(8192), 50)),
     dataType: s.optional(s.literal('json', 'text')),
     returnAll: s.optional(s.boolean),

@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { sameText, smsCode } from '../auth.ts';
 import { type ActionArgs, type AppContext, actionEndpoint, startSession } from '../http.ts';
-import { memberByPhone } from '../members.ts';
+import { sendMail } from '../mail.ts';
+import { memberByAccount, memberByPhone } from '../members.ts';
+import { createResetLink, RESET_LIFETIME_MS } from '../password-reset.ts';
 
 const PHONE = /^1\d{10}$/;
 const CODE_LIFETIME_MS = 10 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
+
+/** The one enterprise of this shop; "getcustomerbycode" answers its id for the configured code. */
+export const CUSTOMER_ID = 1;
+
+/** Reply codes of "findpassword". */
+export const FIND_PASSWORD = { unknownAccount: 0, wrongEmail: 1, mailFailed: 2, mailed: 3 } as const;
 
 /** Reply codes of the phone-code sign-in. */
 export const YZM_LOGIN = { wrongCode: -59, unknownAccount: -600 } as const;
@@ -64,5 +72,35 @@ export function registerAjaxLogin(app: FastifyInstance, ctx: AppContext): void {
     },
     iosyzmlogin: codeLogin,
     androidyzmlogin: codeLogin,
+    getcustomerbycode: ({ fields }) => {
+      const code = (fields.code ?? '').trim();
+      return code !== '' && sameText(code.toLowerCase(), ctx.settings.enterpriseCode.toLowerCase())
+        ? CUSTOMER_ID
+        : 0;
+    },
+    // Mails a one-time reset link, never a password: the shop keeps only the hash.
+    findpassword: ({ req, fields }) => {
+      const account = (fields.account ?? '').trim();
+      const email = (fields.email ?? '').trim().toLowerCase();
+      if (fields.customerid?.trim() !== String(CUSTOMER_ID) || account === '' || account.length > 64) {
+        return FIND_PASSWORD.unknownAccount;
+      }
+      const member = memberByAccount(db, account);
+      if (!member) return FIND_PASSWORD.unknownAccount;
+      if (email === '' || member.email === '' || !sameText(email, member.email.toLowerCase())) {
+        return FIND_PASSWORD.wrongEmail;
+      }
+      const origin = ctx.settings.publicOrigin || `${req.protocol}://${req.host}`;
+      const link = createResetLink(db, member.id, origin);
+      const minutes = RESET_LIFETIME_MS / 60_000;
+      const sent = sendMail(db, {
+        to: email,
+        subject: '【Plumora】重置登录密码',
+        body:
+          `您好，${member.account}：\n\n请在${minutes}分钟内打开下面的链接设置新的登录密码，链接只能使用一次：\n${link}\n\n` +
+          '如果这不是您本人的操作，请忽略本邮件，您的密码不会改变。',
+      });
+      return sent ? FIND_PASSWORD.mailed : FIND_PASSWORD.mailFailed;
+    },
   });
 }

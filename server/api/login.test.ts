@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { MEMBERS } from '../seed/members.ts';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 
 let s: TestServer;
@@ -72,7 +73,7 @@ describe('password sign-in', () => {
   });
 
   it('keeps the members table whole after the injection attempts', () => {
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: 3 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM members').get()).toEqual({ n: MEMBERS.length });
   });
 
   it('stores no password and no token in the clear', async () => {

@@ -80,8 +80,8 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
   const memberIds = new Map<string, number>();
   const insertMember = db.prepare(
     `INSERT INTO members (account, phone, password_hash, check_status, account_type, xq_name, address, real_name,
-       invite_code, head_url, rebate_cents, freeze_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       invite_code, head_url, rebate_cents, freeze_cents, created_at, email, sex, birthday, tel, initial_password)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const m of MEMBERS) {
     const head = `/data/head/${m.account}.svg`;
@@ -100,6 +100,11 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
       m.rebateCents,
       m.freezeCents,
       SEED_TIME - 90 * DAY,
+      m.email,
+      m.sex,
+      m.birthday,
+      m.tel,
+      m.initialPassword ? 1 : 0,
     );
     memberIds.set(m.account, Number(result.lastInsertRowid));
   }

@@ -9,6 +9,13 @@ export interface MemberSeed {
   inviteCode: string;
   rebateCents: number;
   freezeCents: number;
+  email: string;
+  /** 1 male, 0 female. */
+  sex: number;
+  birthday: string;
+  tel: string;
+  /** Still signs in with the password the shop handed out: the app asks for a new one first. */
+  initialPassword?: boolean;
 }
 
 export const DEMO_PASSWORD = 'plumora123';
@@ -16,6 +23,10 @@ export const DEMO_PASSWORD = 'plumora123';
 export const MEMBERS: MemberSeed[] = [
   {
     account: '13800000001',
+    email: 'wangli@plumora.test',
+    sex: 0,
+    birthday: '1988-06-12',
+    tel: '0571-88001001',
     checkStatus: 1,
     accountType: 1,
     xqName: '阳光花园社区',
@@ -27,6 +38,10 @@ export const MEMBERS: MemberSeed[] = [
   },
   {
     account: '13800000002',
+    email: 'liqiang@plumora.test',
+    sex: 1,
+    birthday: '',
+    tel: '',
     checkStatus: 0,
     accountType: 1,
     xqName: '翠苑一区',
@@ -38,6 +53,10 @@ export const MEMBERS: MemberSeed[] = [
   },
   {
     account: '13800000003',
+    email: 'chenchen@plumora.test',
+    sex: 0,
+    birthday: '1992-11-03',
+    tel: '',
     checkStatus: 1,
     accountType: 2,
     xqName: '滨江新城社区',
@@ -46,5 +65,21 @@ export const MEMBERS: MemberSeed[] = [
     inviteCode: 'PLM0003',
     rebateCents: 3000,
     freezeCents: 0,
+  },
+  {
+    account: '13800000004',
+    email: 'zhaomin@plumora.test',
+    sex: 1,
+    birthday: '',
+    tel: '',
+    checkStatus: 1,
+    accountType: 1,
+    xqName: '星光苑社区',
+    address: '杭州市拱墅区湖墅南路66号星光苑1幢',
+    realName: '赵敏',
+    inviteCode: 'PLM0004',
+    rebateCents: 0,
+    freezeCents: 0,
+    initialPassword: true,
   },
 ];

@@ -9,6 +9,8 @@ export const MEMBER = {
   reviewed: '13800000001',
   notApproved: '13800000002',
   payFirst: '13800000003',
+  /** Still signs in with the password the shop handed out. */
+  initialPassword: '13800000004',
 } as const;
 
 export interface Reply {

@@ -69,12 +69,12 @@ describe('personal settings form', () => {
     await page.tap('保存');
     expect(page.text()).toContain('保存成功');
 
-    const view = page.doc.defaultView as unknown as typeof globalThis;
+    const win = page.doc.defaultView as unknown as { File: typeof File; Event: typeof Event };
     const choose = async (bytes: number[], name: string) => {
-      const file = new view.File([new Uint8Array(bytes)], name, { type: 'image/png' });
+      const file = new win.File([new Uint8Array(bytes)], name, { type: 'image/png' });
       const head = input(page, 'head');
       Object.defineProperty(head, 'files', { value: [file], configurable: true });
-      head.dispatchEvent(new view.Event('change', { bubbles: true }));
+      head.dispatchEvent(new win.Event('change', { bubbles: true }));
       await shop.phone.settle();
     };
     await choose([...Buffer.from('<svg onload="x()"></svg>')], 'evil.png');

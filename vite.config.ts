@@ -17,7 +17,16 @@ export default defineConfig({
   // Files the pages name by path (pictures shipped with the app) are copied as they are.
   publicDir: 'app/public',
   appType: 'mpa',
-  plugins: [pagesPlugin({ root, tables, phone: 'host/web/phone.html' })],
+  plugins: [
+    pagesPlugin({
+      root,
+      tables,
+      phone: 'host/web/phone.html',
+      // a member with a stored session: the start window, the tab shell and its first tab
+      preload: ['root', 'html/bottom_window', 'html/home'],
+      serviceWorker: 'host/web/service-worker.ts',
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -101,7 +101,18 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   }
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
-  if (existsSync(clientDir)) app.register(fastifyStatic, { root: clientDir, index: ['index.html'] });
+  if (existsSync(clientDir))
+    app.register(fastifyStatic, {
+      root: clientDir,
+      index: ['index.html'],
+      cacheControl: false,
+      // Built assets carry a hash of their content in their name: a browser keeps them for good. Everything
+      // else (the documents, the service worker) is asked again each time.
+      setHeaders: (reply, path) => {
+        const hashed = /[\\/]assets[\\/]/.test(path);
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
 
   return app;
 }

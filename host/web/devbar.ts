@@ -65,6 +65,13 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
     phone.fire(network.checked ? 'online' : 'offline');
     drawNetwork();
   });
+  // The browser losing or finding its own connection switches the phone's network too.
+  for (const event of ['online', 'offline'] as const) {
+    win.addEventListener(event, () => {
+      phone.fire(event);
+      drawNetwork();
+    });
+  }
   drawNetwork();
 
   for (const b of root.querySelectorAll<HTMLButtonElement>('[data-system]')) {

@@ -39,7 +39,8 @@ async function main(): Promise<void> {
       settings,
       system: address.system,
       safeArea: { top: address.safeTop, bottom: address.safeBottom },
-      online: address.online,
+      // off when the address says so or the browser itself has no connection
+      online: address.online && navigator.onLine,
       pages: new Set(pagePaths),
     },
   );
@@ -50,6 +51,29 @@ async function main(): Promise<void> {
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
+  keepAppCode();
+}
+
+/** How long after the phone's load the service worker may wait for an idle moment. */
+const KEEP_AFTER_MS = 3000;
+
+/**
+ * Hands the app's code to the service worker once the phone has loaded and its first pages have drawn, so that
+ * the next start reads it from the disk and a start without network still opens the phone. The worker's own
+ * downloads wait until then: they must not compete with the first screen. Only builds carry the worker.
+ */
+function keepAppCode(): void {
+  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  };
+  const later = () =>
+    window.setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: KEEP_AFTER_MS });
+      else register();
+    }, KEEP_AFTER_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 void main();

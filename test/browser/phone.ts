@@ -36,6 +36,11 @@ export interface OpenPhoneOptions {
   /** Starts with the network off. */
   offline?: boolean;
   /**
+   * Lets the app's service worker run. Off by default: a worker answers requests before the test's own request
+   * routes would see them.
+   */
+  serviceWorkers?: boolean;
+  /**
    * Starts signed in as this demo account (password "plumora123"): the session store holds the token, the
    * user record and the login record of a real sign-in, and the welcome and consent were passed.
    */
@@ -354,6 +359,7 @@ export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> 
     deviceScaleFactor: 1,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   contexts.add(context);
   const page = await context.newPage();

@@ -2,8 +2,9 @@
 // each with an entry that imports only its own screen, and the phone at `/index.html`. The documents are made
 // from the tables at build time; none of them carries inline script.
 
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { isSafePagePath } from '../paths.ts';
 import { type PageEntry, readPageTable } from './page-table.ts';
@@ -19,6 +20,49 @@ export interface PagesPluginOptions {
   tables: PageTable[];
   /** The phone's document, relative to the project root. */
   phone: string;
+  /**
+   * Pages the phone opens first (start window, tab shell, first tab): their scripts and styles are preloaded by
+   * the phone's document, so that each frame finds them in the cache instead of fetching them in turn.
+   */
+  preload?: string[];
+  /** The service worker's source, relative to the project root: built to `/sw.js` with the files it keeps. */
+  serviceWorker?: string;
+}
+
+const SW_CHUNK = 'service-worker';
+const SW_FILE = 'sw.js';
+
+/** The web app's manifest: installable, opening the phone at "/". */
+function webManifest(): string {
+  return `${JSON.stringify(
+    {
+      name: 'Plumora',
+      short_name: 'Plumora',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#e4393c',
+      icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+const APP_ICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
+<rect width="512" height="512" rx="96" fill="#e4393c"/>
+<path d="M176 400V120h96c64 0 104 36 104 92s-40 92-104 92h-40v96z" fill="#fff"/>
+<circle cx="270" cy="212" r="36" fill="#e4393c"/>
+</svg>
+`;
+
+/** Files of a build the service worker keeps from the start: documents, scripts, styles, wasm; no source maps. */
+export function precacheFiles(fileNames: string[]): string[] {
+  return fileNames
+    .filter((f) => f !== SW_FILE && !f.endsWith('.map') && /\.(html|js|css|wasm)$/.test(f))
+    .map((f) => (f === 'index.html' ? '/' : `/${f}`))
+    .sort();
 }
 
 interface BuiltPage extends PageEntry {
@@ -69,6 +113,41 @@ function pageDocument(path: string): string {
 `;
 }
 
+/** The scripts and style sheets a built page document loads, in order. */
+export function documentAssets(html: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const m of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+    const tag = m[0];
+    const ref = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!ref?.startsWith('/assets/')) continue;
+    if (m[1] === 'script' || /rel="modulepreload"/.test(tag)) scripts.push(ref);
+    else if (/rel="stylesheet"/.test(tag)) styles.push(ref);
+  }
+  return { scripts, styles };
+}
+
+/** Preload links for what the given documents load, less what the phone's own document loads already. */
+export function preloadLinks(phoneHtml: string, documents: string[]): string {
+  const own = documentAssets(phoneHtml);
+  const have = new Set([...own.scripts, ...own.styles]);
+  const lines: string[] = [];
+  for (const html of documents) {
+    const { scripts, styles } = documentAssets(html);
+    for (const ref of scripts) {
+      if (have.has(ref)) continue;
+      have.add(ref);
+      lines.push(`<link rel="modulepreload" crossorigin href="${ref}">`);
+    }
+    for (const ref of styles) {
+      if (have.has(ref)) continue;
+      have.add(ref);
+      lines.push(`<link rel="preload" as="style" crossorigin href="${ref}">`);
+    }
+  }
+  return lines.join('\n    ');
+}
+
 export function pagesPlugin(options: PagesPluginOptions): Plugin {
   const root = toPosix(resolve(options.root));
   let pages: BuiltPage[] = [];
@@ -86,7 +165,42 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
         byDocument.set(doc, page);
         input[page.path] = doc;
       }
-      return { build: { rollupOptions: { input } } };
+      if (options.serviceWorker) input[SW_CHUNK] = resolve(root, options.serviceWorker);
+      return {
+        build: {
+          rollupOptions: {
+            input,
+            output: {
+              entryFileNames: (chunk) => (chunk.name === SW_CHUNK ? SW_FILE : 'assets/[name]-[hash].js'),
+            },
+          },
+        },
+      };
+    },
+    generateBundle() {
+      if (!options.serviceWorker) return;
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest() });
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source: APP_ICON });
+    },
+    // The phone's document is written with the preload links of the first pages once every document is final.
+    writeBundle(output, bundle) {
+      const outDir = output.dir;
+      if (!outDir) return;
+      if (options.serviceWorker && bundle[SW_FILE]) {
+        const files = precacheFiles(Object.keys(bundle));
+        const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 16);
+        const swFile = join(outDir, SW_FILE);
+        const precache = `const PRECACHE = ${JSON.stringify({ version, files })};\n`;
+        writeFileSync(swFile, precache + readFileSync(swFile, 'utf8'));
+      }
+      if (!options.preload?.length) return;
+      const phoneFile = join(outDir, 'index.html');
+      const phoneHtml = readFileSync(phoneFile, 'utf8');
+      const documents = options.preload
+        .filter((path) => pages.some((p) => p.path === path))
+        .map((path) => readFileSync(join(outDir, `${path}.html`), 'utf8'));
+      const links = preloadLinks(phoneHtml, documents);
+      if (links) writeFileSync(phoneFile, phoneHtml.replace('</head>', `  ${links}\n  </head>`));
     },
     resolveId(id) {
       const clean = toPosix(id);

@@ -8,11 +8,36 @@ function isMethod(v: string): v is DbWorkerRequest['method'] {
   return METHODS.has(v as DbWorkerRequest['method']);
 }
 
-/** Hands statements to the one database worker of the phone, started on first use. */
-export function createDatabaseService(): DeviceService {
+/** How long opening a database may wait for the phone to settle before the worker starts anyway. */
+export const IDLE_START_MS = 2000;
+
+export interface DatabaseServiceTiming {
+  /** Runs the callback once the phone is idle, at the latest after `ms`. */
+  whenIdle(callback: () => void, ms: number): void;
+}
+
+const browserTiming: DatabaseServiceTiming = {
+  whenIdle: (callback, ms) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: ms });
+    else setTimeout(callback, ms);
+  },
+};
+
+/**
+ * Hands statements to the one database worker of the phone. The worker and its WebAssembly are large and no
+ * first screen needs them: while only `open` has been asked, the worker waits until the phone is idle; the
+ * first statement starts it at once. Statements keep their order either way.
+ */
+export function createDatabaseService(
+  _context?: unknown,
+  timing: DatabaseServiceTiming = browserTiming,
+): DeviceService {
   let worker: Worker | undefined;
   let nextId = 1;
+  let idleWaiting = false;
   const pending = new Map<number, (result: Json) => void>();
+  /** Requests asked before the worker started, in their order. */
+  const queued: DbWorkerRequest[] = [];
 
   const failAll = (msg: string) => {
     for (const resolve of pending.values()) resolve({ ok: false, msg, rows: [] });
@@ -37,18 +62,40 @@ export function createDatabaseService(): DeviceService {
     return w;
   };
 
+  const send = (request: DbWorkerRequest): void => {
+    try {
+      start().postMessage(request);
+    } catch (e) {
+      const resolve = pending.get(request.id);
+      pending.delete(request.id);
+      resolve?.({ ok: false, msg: `database worker failed: ${String(e)}`, rows: [] });
+    }
+  };
+
+  const flush = (): void => {
+    for (const request of queued.splice(0)) send(request);
+  };
+
   return {
     call(method, args) {
       if (!isMethod(method)) return Promise.resolve({ ok: false, msg: `unknown method ${method}`, rows: [] });
       return new Promise((resolve) => {
-        const id = nextId++;
-        pending.set(id, resolve);
-        try {
-          start().postMessage({ id, method, args } satisfies DbWorkerRequest);
-        } catch (e) {
-          pending.delete(id);
-          resolve({ ok: false, msg: `database worker failed: ${String(e)}`, rows: [] });
+        const request: DbWorkerRequest = { id: nextId++, method, args };
+        pending.set(request.id, resolve);
+        if (worker) {
+          send(request);
+          return;
         }
+        queued.push(request);
+        if (method !== 'open') {
+          flush();
+          return;
+        }
+        if (idleWaiting) return;
+        idleWaiting = true;
+        timing.whenIdle(() => {
+          if (!worker) flush();
+        }, IDLE_START_MS);
       });
     },
   };

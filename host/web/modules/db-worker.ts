@@ -98,6 +98,11 @@ async function run(request: DbWorkerRequest): Promise<DbWorkerAnswer['result']> 
       open.delete(name);
       if (pool) {
         const db = new pool.OpfsSAHPoolDb(path);
+        // One connection owns the file, so the write-ahead log needs no shared memory; with it a commit is one
+        // append and one flush of the log instead of a journal written, flushed and removed around the database.
+        // Every commit is still on disk before its statement answers.
+        db.exec('PRAGMA locking_mode = EXCLUSIVE');
+        db.exec('PRAGMA journal_mode = WAL');
         db.exec('PRAGMA synchronous = FULL');
         open.set(name, { db, path });
         return { ok: true, msg: '' };

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDatabaseService, type DatabaseServiceTiming } from './db-service.ts';
+import type { DbWorkerRequest } from './db-worker.ts';
+
+/** A worker that answers every request at once and remembers what it was sent. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly sent: DbWorkerRequest[] = [];
+  private listener: ((event: { data: unknown }) => void) | undefined;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  addEventListener(type: string, listener: (event: { data: unknown }) => void) {
+    if (type === 'message') this.listener = listener;
+  }
+  postMessage(request: DbWorkerRequest) {
+    this.sent.push(request);
+    queueMicrotask(() => this.listener?.({ data: { id: request.id, result: { ok: true, msg: '' } } }));
+  }
+}
+
+function idleByHand(): DatabaseServiceTiming & { fire(): void } {
+  const waiting: (() => void)[] = [];
+  return {
+    whenIdle: (cb) => waiting.push(cb),
+    fire: () => {
+      for (const cb of waiting.splice(0)) cb();
+    },
+  };
+}
+
+afterEach(() => {
+  FakeWorker.made = [];
+  vi.unstubAllGlobals();
+});
+
+describe('the phone database service', () => {
+  it('starts its worker only when the phone is idle while nothing but open was asked', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const idle = idleByHand();
+    const db = createDatabaseService(undefined, idle);
+    const opened = db.call('open', ['study', 'studydownload/db/x.db']);
+    await Promise.resolve();
+    expect(FakeWorker.made).toHaveLength(0);
+    idle.fire();
+    expect(await opened).toEqual({ ok: true, msg: '' });
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('starts at once for a statement and keeps the order of what was asked before', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const idle = idleByHand();
+    const db = createDatabaseService(undefined, idle);
+    const opened = db.call('open', ['study', 'x.db']);
+    const inserted = db.call('exec', ['study', 'INSERT INTO t VALUES (?)', [1]]);
+    await Promise.all([opened, inserted]);
+    expect(FakeWorker.made[0]!.sent.map((r) => r.method)).toEqual(['open', 'exec']);
+    // The idle start that was waiting changes nothing any more.
+    idle.fire();
+    expect(FakeWorker.made).toHaveLength(1);
+  });
+});

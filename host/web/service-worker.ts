@@ -1,0 +1,90 @@
+// The phone's service worker: it keeps the app's own code, so that a second start reads it from the disk and a
+// start without network still opens the phone (which then shows its offline notice) instead of an error page.
+//
+// What it keeps: the documents and the built scripts and styles, nothing else. The shop's data (API replies,
+// settings, pictures) always goes to the network; the page kit's caching rules decide about replies.
+//   - built assets (/assets/…) carry a hash of their content: from the cache when there, else from the network;
+//   - documents: from the network, falling back to the kept copy when the network fails.
+// The list of files to keep from the start is written into this file by the build (`PRECACHE`), so that a new
+// build is a new worker and replaces the old cache.
+
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  skipWaiting(): Promise<void>;
+  readonly clients: { claim(): Promise<void> };
+  readonly location: Location;
+}
+
+declare const PRECACHE: { version: string; files: string[] };
+
+const scope = self as unknown as WorkerScope;
+const CACHE = `plumora-app-${PRECACHE.version}`;
+
+/** Paths the worker answers; everything else is left to the network untouched. */
+function kind(pathname: string): 'asset' | 'document' | undefined {
+  if (pathname.startsWith('/assets/')) return pathname.endsWith('.map') ? undefined : 'asset';
+  if (pathname === '/' || pathname.endsWith('.html')) return 'document';
+  return undefined;
+}
+
+scope.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // One file that cannot be had must not keep the rest out.
+      await Promise.allSettled(PRECACHE.files.map((file) => cache.add(file)));
+      await scope.skipWaiting();
+    })(),
+  );
+});
+
+scope.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith('plumora-app-') && name !== CACHE) await caches.delete(name);
+      }
+      await scope.clients.claim();
+    })(),
+  );
+});
+
+async function fromCacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok) await cache.put(request, answer.clone());
+  return answer;
+}
+
+async function fromNetworkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  try {
+    const answer = await fetch(request);
+    if (answer.ok) await cache.put(request, answer.clone());
+    return answer;
+  } catch (e) {
+    const kept = await cache.match(request, { ignoreSearch: true });
+    if (kept) return kept;
+    throw e;
+  }
+}
+
+scope.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.location.origin) return;
+  const which = kind(url.pathname);
+  if (which === 'asset') event.respondWith(fromCacheFirst(request));
+  else if (which === 'document') event.respondWith(fromNetworkFirst(request));
+});

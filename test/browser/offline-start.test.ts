@@ -1,0 +1,37 @@
+// A second start reads the app's code from the service worker's cache; without any network the phone still
+// opens, and its pages tell the member that the network is missing instead of the browser's error page.
+
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './phone.ts';
+
+describe('the app kept by the service worker', () => {
+  it('opens the phone and its tab shell again without network', async () => {
+    const phone = await openPhone({ signedIn: '13800000001', serviceWorkers: true });
+    await phone.waitForWindow('bottom_window');
+    // The worker keeps its files during its install; it is active once they are in.
+    await phone.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    const kept = await phone.page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
+      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+    });
+    expect(kept).toEqual(
+      expect.arrayContaining(['/', '/root.html', '/html/bottom_window.html', '/html/home.html']),
+    );
+    expect(kept.some((p) => p.startsWith('/api/') || p.startsWith('/data/') || p === '/settings.json')).toBe(
+      false,
+    );
+
+    await phone.page.context().setOffline(true);
+    await phone.reload();
+    await phone.waitForWindow('bottom_window');
+    const home = await phone.frame('bottom_window', 'home');
+    expect(await home.evaluate(() => document.body.childElementCount)).toBeGreaterThan(0);
+    expect(await phone.probe((p) => p.online())).toBe(false);
+    await phone.screenshot('offline-start');
+    expect(await phone.errors()).toEqual([]);
+  });
+});

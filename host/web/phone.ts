@@ -69,7 +69,8 @@ function keepAppCode(): void {
   };
   const later = () =>
     window.setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: KEEP_AFTER_MS });
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(register, { timeout: KEEP_AFTER_MS });
       else register();
     }, KEEP_AFTER_MS);
   if (document.readyState === 'complete') later();

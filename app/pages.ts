@@ -41,6 +41,7 @@ export const pages: Record<string, ScreenLoader> = {
   // learning
   'html/msg/index': () => import('./learning/msg-index.ts'),
   'html/tv/index': () => import('./learning/tv-index.ts'),
+  'html/course/detailV2': () => import('./learning/course-detail-v2.ts'),
 };
 
 /** Whether a page path is one of ours. */

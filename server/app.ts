@@ -5,9 +5,11 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAjaxComment } from './ajax/comment.ts';
 import { registerAjaxCourse } from './ajax/course.ts';
 import { registerAjaxLogin } from './ajax/login.ts';
 import { HEAD_MAX_BYTES, registerMemberAccount } from './ajax/member-account.ts';
+import { registerAjaxOrder } from './ajax/order.ts';
 import { registerCart } from './api/cart.ts';
 import { registerCartOrder } from './api/cartOrder.ts';
 import { registerGoods } from './api/goods.ts';
@@ -21,6 +23,7 @@ import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
+import { registerVideos } from './video/route.ts';
 
 export type { Database } from './db.ts';
 export { contentSecurityPolicy } from './settings.ts';
@@ -95,6 +98,9 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerAjaxCourse(app, ctx);
   registerMemberAccount(app, ctx);
   registerPasswordReset(app, ctx);
+  registerAjaxComment(app, ctx);
+  registerAjaxOrder(app, ctx);
+  registerVideos(app);
   if (settings.devRoutes) {
     registerDev(app, ctx);
     registerMapService(app, ctx);

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { LEARNING_SCHEMA, LEARNING_TABLES } from './learning/schema.ts';
 import { MAP_SCHEMA, seedMap } from './map/seed.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
@@ -218,6 +219,7 @@ function addLaterColumns(db: Database): void {
 const DATA_TABLES = [
   'password_resets',
   'mail_outbox',
+  ...LEARNING_TABLES,
   'study_records',
   'payments',
   'order_lines',
@@ -238,6 +240,7 @@ export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   db.exec(MAP_SCHEMA);
   addLaterColumns(db);
+  db.exec(LEARNING_SCHEMA);
 }
 
 /** The map service's data does not change with the shop's scenario: it is made once per database. */
@@ -258,6 +261,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(
       "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records', 'mail_outbox')",
+      "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart')",
     ).run();
     seedDatabase(db, scenario);
     ensureMap(db);

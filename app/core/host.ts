@@ -405,18 +405,61 @@ export interface AppUpdateModule {
   install(): Promise<{ status: boolean }>;
 }
 
+/** Controls of the video player's bottom bar, drawn in the order given. */
+export type VideoControl = 'play' | 'currentTime' | 'seek' | 'totalTime' | 'fullscreen';
+
+export interface VideoPlayerOptions {
+  /** Where the player lies over the page, in the page's own coordinates. */
+  rect: Rect;
+  /** The media address. */
+  url: string;
+  /** Title in the top bar; none when absent. */
+  title?: string;
+  /** Shows the top bar (title and close); off when absent. */
+  topBar?: boolean;
+  bottomBar?: {
+    height: number;
+    /** The bar lies over the picture without a background of its own. */
+    transparent?: boolean;
+    controls: VideoControl[];
+  };
+  autoplay?: boolean;
+  /** Whether the member may drag the seek bar; true when absent. */
+  seekable?: boolean;
+}
+
+export type VideoEventType =
+  /** The media is known (duration and size): the player is open. */
+  | 'opened'
+  | 'play'
+  | 'pause'
+  | 'ended'
+  /** The media could not be loaded or played. */
+  | 'error'
+  | 'fullscreen'
+  | 'exitFullscreen';
+
+export interface VideoEvent {
+  eventType: VideoEventType;
+  /** Position and length in milliseconds. */
+  currentTime: number;
+  duration: number;
+}
+
+/** One video player per page, laid over the page at a rectangle. */
 export interface VideoPlayerModule {
-  open(
-    options: { rect: Rect; url: string; title?: string; startAt?: number },
-    callback: (event: {
-      eventType: 'play' | 'pause' | 'ended' | 'time' | 'fullscreen';
-      currentTime: number;
-      duration: number;
-    }) => void,
-  ): void;
+  /** Opens the player (closing one that is open) and reports its events to the callback. */
+  open(options: VideoPlayerOptions, callback: (event: VideoEvent) => void): void;
   play(): void;
   pause(): void;
-  seek(seconds: number): void;
+  /** Moves to the position, in milliseconds. */
+  seek(ms: number): void;
+  isPlaying(): boolean;
+  /** The position in milliseconds; 0 when no player is open. */
+  currentPosition(): number;
+  /** Enters or leaves full screen. */
+  setFullscreen(on: boolean): void;
+  isFullscreen(): boolean;
   close(): void;
 }
 

@@ -12,6 +12,7 @@ import { backIcon, deleteIcon, downloadIcon } from './icons.ts';
 import { scannerSlot } from './scanner.ts';
 
 export const HEADER_HEIGHT = 44;
+const PLAYER_WINDOW = 'header_window_course_detailV2';
 
 /** Content frames refreshed when left, by the control that leaves, while opened from outside the tabs. */
 const REFRESHED_FROM_ELSEWHERE = {
@@ -62,17 +63,23 @@ function start(page: Page): void {
     host.runInPage({ window: openerWindow, frame: 'advertising', fn: 'closeAdvertising', args: [] });
   };
 
-  const back = () =>
+  const back = () => {
+    // The course player keeps the learner's place before it closes its window itself.
+    if (own === PLAYER_WINDOW) {
+      host.runInPage({ window: own, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
+      return;
+    }
     closeWithFollowUp(page, () => {
       if (name === 'product_detail') inContent('RefreshPage');
       advertisingReturn();
       if (name !== 'product_detail') refresh('back');
     });
+  };
 
   const backKey = () => {
     refresh('keyback');
     advertisingReturn();
-    if (own === 'header_window_course_detailV2') {
+    if (own === PLAYER_WINDOW) {
       host.runInPage({ window: own, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
       return;
     }

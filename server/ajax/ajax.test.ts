@@ -77,7 +77,9 @@ describe('study records', () => {
     expect(res.json).toEqual([{ SessionID: 1 }, { SessionID: 4 }]);
     // sent again (two triggers close together): acknowledged again, kept once
     expect((await commit([row(1)], cookie)).json).toEqual([{ SessionID: 1 }]);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM study_records').get()).toEqual({ n: 2 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM study_records WHERE course_id = 7').get()).toEqual({
+      n: 2,
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { type AppContext, actionEndpoint, cookieMember, jsonArgument } from '../http.ts';
+import { type AppContext, actionEndpoint, cookieMember, intValue, jsonArgument } from '../http.ts';
+import { courseById, courseRecord, hasBought, RATING, rateCourse } from '../learning/courses.ts';
 
 const MAX_ROWS = 500;
 
@@ -24,7 +25,46 @@ export function registerAjaxCourse(app: FastifyInstance, ctx: AppContext): void 
        received_at = excluded.received_at`,
   );
 
+  const insertLog = db.prepare(
+    `INSERT INTO study_logs (member_id, course_id, study_mode, source_id, name, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
   actionEndpoint(app, '/ajax/course.ashx', {
+    // "True" when the signed-in member has bought the course.
+    checkmemberbuycourse: ({ req, fields }) => {
+      const member = cookieMember(db, req);
+      const id = intValue(fields.id);
+      return member && id !== undefined && hasBought(db, member.id, id) ? 'True' : 'False';
+    },
+    // The course with its sections (and the member's progress in them), documents and score.
+    getcourseinfobyid: ({ req, fields }) => {
+      const id = intValue(fields.id);
+      return (id !== undefined && courseRecord(db, id, cookieMember(db, req)?.id)) || {};
+    },
+    // The start of a study log: answers its id, nothing for a member who has not bought the course.
+    insertstudylog: ({ req, fields }) => {
+      const member = cookieMember(db, req);
+      const id = intValue(fields.cid);
+      if (!member || id === undefined || !courseById(db, id) || !hasBought(db, member.id, id)) return '';
+      const made = insertLog.run(
+        member.id,
+        id,
+        intValue(fields.studymode, -1_000_000) ?? 0,
+        intValue(fields.sourceid, -1_000_000) ?? 0,
+        (fields.name ?? '').slice(0, 200),
+        Date.now(),
+      );
+      return Number(made.lastInsertRowid);
+    },
+    // One rating per member and course: the new average, or a reply code.
+    insertcourserating: ({ req, fields }) => {
+      const member = cookieMember(db, req);
+      const id = intValue(fields.resourseid);
+      if (!member) return RATING.failed;
+      if (id === undefined) return RATING.noCourse;
+      return rateCourse(db, member.id, id, intValue(fields.score, -1000, 1000));
+    },
     // Study records sent from the phone: answers the SessionID of every row it kept, nothing for the others.
     appcommitstudy: ({ req, fields }) => {
       const member = cookieMember(db, req);

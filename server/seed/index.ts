@@ -10,6 +10,7 @@ import {
   MARKUP_GOODS,
   OFFERS,
 } from './catalogue.ts';
+import { seedCourses } from './courses.ts';
 import { DEMO_PASSWORD, MEMBERS } from './members.ts';
 import { ORDER_SEEDS } from './orders.ts';
 import { type ScenarioName, scenarioCarts, scenarioHasOrders } from './scenarios.ts';
@@ -245,6 +246,8 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
       );
     });
   }
+
+  seedCourses(db, memberIds, SEED_TIME);
 
   // orders
   if (!scenarioHasOrders(scenario)) return;

@@ -330,11 +330,18 @@ export class Phone {
 }
 
 /** The session store of a real sign-in of `account` on this server. */
-async function sessionOf(server: RunningServer, account: string): Promise<Record<string, StoredValue>> {
+async function sessionOf(
+  server: RunningServer,
+  account: string,
+  context: BrowserContext,
+): Promise<Record<string, StoredValue>> {
   const response = await fetch(`${server.origin}/api/login/doLogin.json`, {
     method: 'POST',
     body: new URLSearchParams({ userName: account, passWord: DEMO_PASSWORD }),
   });
+  // The action endpoints know the member by the session cookie of the sign-in, as after a sign-in on the phone.
+  const cookie = /^([^=;]+)=([^;]*)/.exec(response.headers.get('set-cookie') ?? '');
+  if (cookie) await context.addCookies([{ name: cookie[1]!, value: cookie[2]!, url: server.origin }]);
   const reply = (await response.json()) as { data?: { status?: string; token?: string; user?: StoredValue } };
   const { token, user } = reply.data ?? {};
   if (reply.data?.status !== 'success' || typeof token !== 'string' || user === undefined) {
@@ -367,7 +374,7 @@ export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> 
 
   const storage: Record<string, StoredValue> = { ...options.storage };
   if (options.signedIn !== undefined)
-    Object.assign(storage, await sessionOf(server, options.signedIn), options.storage);
+    Object.assign(storage, await sessionOf(server, options.signedIn, context), options.storage);
   if (Object.keys(storage).length > 0) {
     await page.goto(`${server.origin}/settings.json`);
     const entries = Object.entries(storage).map(([k, v]) => [STORE_PREFIX + k, encodeStored(v)] as const);

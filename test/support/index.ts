@@ -45,6 +45,7 @@ export {
   memoryWeChat,
   placeAt,
 } from '../../host/memory/modules/map.ts';
+export { type MemoryVideoPlayer, memoryVideoPlayer } from '../../host/memory/modules/video-player.ts';
 export * from './fixtures.ts';
 export * from './members.ts';
 export * from './phones.ts';

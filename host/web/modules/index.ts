@@ -11,6 +11,7 @@ import { createDatabase } from './database.ts';
 import { createImageSave } from './image-save.ts';
 import { createMap } from './map.ts';
 import { createOverlayButton } from './overlay-button.ts';
+import { createVideoPlayer } from './video-player.ts';
 import { createWeChat } from './wechat.ts';
 import { createWxPay } from './wxpay.ts';
 
@@ -36,4 +37,5 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   map: createMap,
   overlayButton: createOverlayButton,
   wechat: createWeChat,
+  videoPlayer: createVideoPlayer,
 };

@@ -260,8 +260,8 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(
-      "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records', 'mail_outbox')",
-      "DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart')",
+      `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
+        'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart')`,
     ).run();
     seedDatabase(db, scenario);
     ensureMap(db);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPhone, type PhoneOptions, pagesWith, quietPage, view } from '../../test/support/index.ts';
+import { openFrameWin } from '../core/helpers.ts';
 import type { CarouselEvent, CarouselModule, CarouselOptions } from '../core/host.ts';
 import { KEY } from '../core/session.ts';
 import { WELCOME_PICTURES } from './welcome.ts';
@@ -187,5 +188,39 @@ describe('plain pages', () => {
     await phone.settle();
     expect(view(phone, 'w').has('页面建设中')).toBe(true);
     expect(phone.requests).toEqual([]);
+  });
+
+  // A page not built yet opens the under-construction page, and every way it can be opened has a way back.
+  it.each([
+    ['a window of its own, by its link', 'window', '返回'],
+    ['a window of its own, by the back key', 'window', 'keyback'],
+    ['a frame over another window', 'frame', '返回'],
+    ['the content of a titled window', 'titled', '返回'],
+  ] as const)('a page not built yet, as %s, can be left', async (_case, how, leave) => {
+    const phone = createPhone({ pages });
+    phone.openWindow({ name: 'root', url: 'html/root' });
+    await phone.settle();
+    const root = phone.slot('root')!.page!;
+    if (how === 'window') root.host.openWindow({ name: 'register_win', url: 'register_win' });
+    if (how === 'frame')
+      root.host.openFrame({
+        name: 'scannerview',
+        url: 'html/scannerview',
+        rect: { x: 0, y: 0, w: 375, h: 667 },
+      });
+    if (how === 'titled') openFrameWin(root, { name: 'my_coupon', url: 'html/my/coupon', title: '优惠券' });
+    await phone.settle();
+    const at = {
+      window: view(phone, 'register_win'),
+      frame: view(phone, 'root', 'scannerview'),
+      titled: view(phone, 'header_window_my_coupon', 'my_coupon'),
+    }[how];
+    expect(at.has('页面建设中')).toBe(true);
+    if (leave === 'keyback') phone.fire('keyback');
+    else await at.tap(leave);
+    await phone.settle();
+    expect(phone.windowNames()).toEqual(['root']);
+    expect(phone.slot('root', 'scannerview')).toBeUndefined();
+    expect(phone.errors).toEqual([]);
   });
 });

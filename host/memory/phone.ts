@@ -73,6 +73,8 @@ export interface RecordedToast extends ToastOptions {
   shownFor: number;
 }
 
+const UNDER_CONSTRUCTION = 'html/building';
+
 function toastDuration(duration: number | undefined): number {
   return typeof duration === 'number' && duration > 0 ? Math.min(duration, 60_000) : 2000;
 }
@@ -450,9 +452,11 @@ export class MemoryPhone {
       slot.doc.body.textContent = slot.url;
       return;
     }
-    const loader = this.loaders[normalisePagePath(slot.url)];
+    const own = this.loaders[normalisePagePath(slot.url)];
+    // a page not built yet shows the under-construction page, which offers a way back
+    const loader = own ?? this.loaders[UNDER_CONSTRUCTION];
+    slot.notFound = own === undefined;
     if (!loader) {
-      slot.notFound = true;
       slot.doc.body.innerHTML = '<div class="page-not-found">page not found</div>';
       return;
     }

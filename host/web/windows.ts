@@ -1,7 +1,7 @@
 // The phone's windows, frames and frame groups. A window is a full-size layer with an iframe for its page;
 // windows stack and the top one is in front. A frame is an iframe placed by its rectangle inside its window;
-// a frame group is a box of frames of which one shows. A page that is not one of ours shows a plain
-// "page not found" view in its place; an external address runs in a sandboxed iframe that cannot reach the app.
+// a frame group is a box of frames of which one shows. A page that is not built yet shows the under-construction
+// page in its place; an external address runs in a sandboxed iframe that cannot reach the app.
 
 import type {
   FrameGroupOptions,
@@ -72,6 +72,7 @@ export interface StackHooks {
   changed(): void;
 }
 
+const UNDER_CONSTRUCTION = 'html/building';
 const ENTER_MS = 300;
 const LEAVE_MS = 250;
 const EDGE_PX = 16;
@@ -155,12 +156,11 @@ export class WindowStack {
     parent: HTMLElement,
   ): Slot {
     const path = pagePathOf(url);
-    // Only http and https leave the app; any other address that is not a page of ours is missing.
-    const mode: SlotMode = isExternalAddress(url)
-      ? 'external'
-      : !external && isSafePagePath(path) && this.hooks.pageExists(path)
-        ? 'page'
-        : 'missing';
+    // Only http and https leave the app; any other address that is not a page of ours is not built yet: the
+    // under-construction page stands in its place (a plain box only when even that page is missing).
+    const own = !external && isSafePagePath(path) && this.hooks.pageExists(path);
+    const stand = !own && this.hooks.pageExists(UNDER_CONSTRUCTION);
+    const mode: SlotMode = isExternalAddress(url) ? 'external' : own || stand ? 'page' : 'missing';
     let el: HTMLElement;
     if (mode === 'missing') {
       el = this.doc.createElement('div');
@@ -189,7 +189,7 @@ export class WindowStack {
           'allow',
           'clipboard-read; clipboard-write; fullscreen; camera; geolocation; autoplay',
         );
-        frame.src = documentOf(path);
+        frame.src = documentOf(own ? path : UNDER_CONSTRUCTION);
       }
       frame.title = mode === 'external' ? url : path;
       el = frame;
@@ -198,6 +198,7 @@ export class WindowStack {
     el.dataset.frame = frameName;
     el.dataset.page = mode === 'external' ? url : path;
     el.dataset.mode = mode;
+    if (mode === 'page' && !own) el.dataset.standIn = UNDER_CONSTRUCTION;
     el.dataset.state = mode === 'page' ? 'loading' : 'ready';
     if (kind === 'frame' && group === undefined) {
       el.classList.add('frame');

@@ -75,19 +75,16 @@ describe('windows and frames', () => {
     await phone.screenshot('phone-window-and-frame');
   });
 
-  it('shows "page not found" for a page that is not one of ours and keeps working', async () => {
+  it('shows the under-construction page for a page not built yet, and its back link closes it', async () => {
     const phone = await openPhone({ start: 'test/probe' });
     const root = await phone.frame('root');
     await root.evaluate(() =>
       window.probe!.host.openFrame({ name: 'gone', url: 'html/no/such/page', rect: 'auto' }),
     );
-    const missing = phone.page.locator('[data-window="root"][data-frame="gone"]');
-    await expect.poll(() => missing.innerText()).toContain('page not found');
-    await root.evaluate(() => {
-      window.probe!.host.runInPage({ frame: 'gone', fn: 'record' });
-      window.probe!.host.closeFrame('gone');
-    });
-    await expect.poll(() => missing.count()).toBe(0);
+    await expect.poll(() => phone.text('root', 'gone')).toContain('页面建设中');
+    await root.evaluate(() => window.probe!.host.runInPage({ frame: 'gone', fn: 'record' }));
+    await (await phone.frame('root', 'gone')).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => phone.page.locator('[data-window="root"][data-frame="gone"]').count()).toBe(0);
     expect(await phone.errors()).toEqual([]);
   });
 

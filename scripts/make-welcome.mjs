@@ -51,6 +51,9 @@ function draw(slide) {
   c.width = W;
   c.height = H;
   const g = c.getContext('2d');
+  // Scaled to fill a taller screen (390 × 844) the picture loses about a tenth of its width on each side:
+  // what must be read stays inside the middle.
+  const LEFT = 112;
   const font = (size, weight = 400) => `${weight} ${size}px "Noto Sans CJK SC", sans-serif`;
 
   // sky
@@ -91,7 +94,7 @@ function draw(slide) {
 
   // brand
   g.save();
-  g.translate(60, 92);
+  g.translate(LEFT, 92);
   g.fillStyle = '#1aa260';
   g.beginPath();
   g.arc(26, 26, 26, 0, Math.PI * 2);
@@ -113,13 +116,13 @@ function draw(slide) {
   g.fillStyle = '#0d5c36';
   g.textBaseline = 'alphabetic';
   g.font = font(92, 800);
-  g.fillText(slide.title[0], 60, 300);
-  g.fillText(slide.title[1], 60, 412);
+  g.fillText(slide.title[0], LEFT, 300);
+  g.fillText(slide.title[1], LEFT, 412);
   g.fillStyle = '#2f7a52';
   g.font = font(36, 400);
-  g.fillText(slide.sub, 64, 486);
+  g.fillText(slide.sub, LEFT + 4, 486);
   g.fillStyle = '#e4393c';
-  g.fillRect(64, 522, 72, 8);
+  g.fillRect(LEFT + 4, 522, 72, 8);
 
   const ball = (x, y, r, light, dark) => {
     const rg = g.createRadialGradient(x - r * 0.35, y - r * 0.4, r * 0.1, x, y, r);
@@ -218,13 +221,13 @@ function draw(slide) {
     house(300, 170, 390, '#f3fbf6', '#1aa260');
     house(490, 160, 260, '#ffffff', '#f39a1e');
     // trees
-    for (const x of [80, 680]) {
+    for (const x of [104, 656]) {
       round(x - 7, 930, 14, 70, 6, '#8a5a2b');
       ball(x, 900, 52, '#7fd36a', '#2f9a3e');
     }
     // price tag
     g.save();
-    g.translate(470, 600);
+    g.translate(430, 600);
     g.rotate(0.18);
     round(0, 0, 210, 96, 20, '#e4393c');
     g.fillStyle = '#fff';

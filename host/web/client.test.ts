@@ -28,6 +28,7 @@ const record: BootRecord = {
       screenHeight: 667,
     },
     safeArea: { top: 20, bottom: 0, left: 0, right: 0 },
+    pageInsets: { top: 20, bottom: 0 },
     bounces: true,
     permissions: { storage: true, location: false, camera: true, photos: true },
     appRootPath: 'http://phone.test/',

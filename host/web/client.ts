@@ -132,10 +132,14 @@ export function createPageClient(options: ClientOptions): PageClient {
     };
   };
 
-  const applyBounces = () => {
-    doc.documentElement.style.overscrollBehavior = facts.bounces ? 'auto' : 'none';
+  // The page's own share of the safe-area insets, for its styles (as a phone's web view gives it through env()).
+  const applyFacts = () => {
+    const root = doc.documentElement.style;
+    root.overscrollBehavior = facts.bounces ? 'auto' : 'none';
+    root.setProperty('--safe-area-top', `${facts.pageInsets.top}px`);
+    root.setProperty('--safe-area-bottom', `${facts.pageInsets.bottom}px`);
   };
-  applyBounces();
+  applyFacts();
 
   const moduleContext: ModuleContext = {
     doc,
@@ -294,7 +298,7 @@ export function createPageClient(options: ClientOptions): PageClient {
       }
       case 'facts':
         facts = message.facts;
-        applyBounces();
+        applyFacts();
         return;
       case 'boot':
         return;

@@ -192,6 +192,10 @@ export class WebPhone {
         screenHeight: h,
       },
       safeArea: this.safeAreaInsets(),
+      pageInsets: {
+        top: Math.max(0, this.safeArea.top - r.y),
+        bottom: Math.max(0, this.safeArea.bottom - (h - (r.y + r.h))),
+      },
       bounces: slot.bounces,
       permissions: { ...this.permissions },
       undetermined: [...this.undetermined],

@@ -41,6 +41,8 @@ export interface PageFacts {
   system: SystemInfo;
   screen: ScreenMetrics;
   safeArea: SafeAreaInsets;
+  /** The part of the insets that lies over this page (a frame that ends above the home indicator has none). */
+  pageInsets: { top: number; bottom: number };
   bounces: boolean;
   permissions: Record<Permission, boolean>;
   /** Permissions not yet asked for. */

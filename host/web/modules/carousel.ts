@@ -97,13 +97,16 @@ export function createCarousel(context: ModuleContext): CarouselModule {
       track.append(slide);
     }
 
+    // A carousel that reaches the bottom of the window keeps its dots above the home indicator.
+    const r = options.rect;
+    const atBottom = !container && (r.h === 'auto' || r.y + r.h >= win.innerHeight - 1);
     const dots = doc.createElement('div');
     dots.className = 'plumora-carousel-dots';
     Object.assign(dots.style, {
       position: 'absolute',
       left: '0',
       right: '0',
-      bottom: '8px',
+      bottom: `${8 + (atBottom ? context.facts().safeArea.bottom : 0)}px`,
       display: 'flex',
       justifyContent: 'center',
       gap: '6px',

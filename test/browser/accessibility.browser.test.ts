@@ -1,0 +1,239 @@
+// Every screen of the page table, opened on an iPhone with insets as a signed-in member: axe-core runs in every
+// frame of the phone and finds no critical or serious violation, and no fixed bar at the bottom of a page puts a
+// control under the home indicator. New screens join the walk by their entry in the page table.
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { JsonRecord, StoredValue } from '../../app/core/host.ts';
+import { pages } from '../../app/pages.ts';
+import { openPhone, type Phone } from './phone.ts';
+
+const MEMBER = '13800000001';
+const INSET = { top: 44, bottom: 34 };
+const SHELL = 'bottom_window';
+const SHELL_TABS = ['home', 'class_index', 'cart_index', 'my_index'];
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Finding {
+  screen: string;
+  page: string;
+  rule: string;
+  impact: string;
+  nodes: string[];
+}
+
+/** What a screen needs to show its content: the query fields of its link and keys in the store. */
+interface Fixture {
+  param?: JsonRecord;
+  store?: Record<string, StoredValue>;
+  /** A second look after a tap (a panel that opens). */
+  then?: (content: Frame) => Promise<void>;
+}
+
+async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
+  const db = phone.server.db;
+  const goods = db.prepare('SELECT id, name FROM goods ORDER BY id LIMIT 1').get() as {
+    id: number;
+    name: string;
+  };
+  const category = db.prepare('SELECT id FROM categories ORDER BY id LIMIT 1').get() as { id: number };
+  const order = db
+    .prepare(
+      'SELECT o.order_number AS n FROM orders o JOIN members m ON m.id = o.member_id WHERE m.account = ? LIMIT 1',
+    )
+    .get(MEMBER) as { n: string };
+  const reply = await fetch(`${phone.origin}/api/cart/cartList.json`, {
+    method: 'POST',
+    headers: { accessToken: String(await phone.stored('DataKey_Token')) },
+    body: new URLSearchParams({ action: 'cartList', uid: '0' }),
+  });
+  const rows = ((await reply.json()) as { data: { cartList: JsonRecord[] } }).data.cartList;
+  return {
+    'html/product/detail': {
+      param: { id: String(goods.id), name: goods.name },
+      then: async (content) => {
+        await content.locator('.foot-main').first().click();
+        await content.waitForSelector('.pd-panel.on', { timeout: 5000 }).catch(() => undefined);
+        await content.waitForTimeout(400);
+      },
+    },
+    'html/product/index': { param: { scid: String(category.id) } },
+    'html/searchlist': { param: { name: '苹果' } },
+    'html/cart/pay': {
+      param: { ids: rows.map((r) => String(r.id)).join(','), totalprice: '28.00' },
+      store: { cart_goodsList: rows, totalprice: '28.00' },
+    },
+    'html/payMent/order': { param: { status: 3 } },
+    'html/payMent/pay': { param: { orderNumber: order.n } },
+  };
+}
+
+/** The frame name of a titled window's content: the page path below "html/", "/" as "_". */
+const frameNameOf = (path: string) => path.replace(/^html\//, '').replace(/\//g, '_');
+
+/** Waits until no request has been sent for a while and the progress indicator is gone. */
+async function settle(phone: Phone): Promise<void> {
+  let last = -1;
+  for (let i = 0; i < 40; i++) {
+    const [count, busy] = await phone.probe((p) => [p.requests().length, p.progressShown()] as const);
+    if (count === last && !busy) break;
+    last = count;
+    await phone.page.waitForTimeout(250);
+  }
+  await phone.page.waitForTimeout(350);
+}
+
+/** axe-core in every frame of the phone, each frame on its own document. */
+async function audit(phone: Phone, screen: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const frame of phone.page.frames()) {
+    if (frame.isDetached() || !frame.url().startsWith(phone.origin)) continue;
+    // the script goes in as an expression of the test, which the page's own policy does not govern
+    const injected = await frame.evaluate(() => 'axe' in window).catch(() => false);
+    if (!injected) await frame.evaluate(AXE).catch(() => undefined);
+    const result = await frame
+      .evaluate(async () => {
+        const w = window as unknown as { axe: { run: Function } };
+        const r = await w.axe.run(document, { iframes: false, resultTypes: ['violations'] });
+        return (r.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+          .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+          .map((v) => ({
+            rule: v.id,
+            impact: v.impact,
+            nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')),
+          }));
+      })
+      .catch((e: unknown) =>
+        // a page that closed meanwhile has nothing left to check
+        frame.isDetached()
+          ? []
+          : [{ rule: 'axe did not run', impact: 'serious', nodes: [String(e).slice(0, 200)] }],
+      );
+    const page = new URL(frame.url()).pathname;
+    for (const v of result) found.push({ screen, page, ...v });
+  }
+  return found;
+}
+
+/** Controls of fixed bars at the bottom of a page that lie under the home indicator. */
+async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
+  const box = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
+  const limit = box.y + box.height - INSET.bottom;
+  const out: string[] = [];
+  for (const el of await phone.page.$$('iframe.page[data-state="ready"]')) {
+    const frame = await el.contentFrame();
+    const at = await el.boundingBox();
+    if (!frame || !at || !(await el.isVisible())) continue;
+    const low = await frame.evaluate(() => {
+      const h = window.innerHeight;
+      const bars = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => {
+        const s = getComputedStyle(e);
+        const r = e.getBoundingClientRect();
+        return (
+          s.position === 'fixed' &&
+          s.visibility !== 'hidden' &&
+          r.height > 0 &&
+          r.height < h / 2 &&
+          r.bottom >= h - 1
+        );
+      });
+      return bars.flatMap((bar) =>
+        [...bar.querySelectorAll<HTMLElement>('button, a, input, [role="button"], [role="tab"]')]
+          .filter((c) => c.getBoundingClientRect().height > 0)
+          .map((c) => ({
+            text: (c.textContent ?? '').trim().slice(0, 12) || c.className,
+            bottom: c.getBoundingClientRect().bottom,
+          })),
+      );
+    });
+    for (const c of low) if (at.y + c.bottom > limit + 0.5) out.push(`${screen}: "${c.text}"`);
+  }
+  return out;
+}
+
+describe('every screen', () => {
+  it('has no critical or serious accessibility violation and keeps its bottom bars above the home indicator', async () => {
+    const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: INSET, system: 'ios' });
+    const table = await fixtures(phone);
+    const root = await phone.frame('root');
+    const findings: Finding[] = [];
+    const low: string[] = [];
+    const look = async (screen: string) => {
+      await settle(phone);
+      findings.push(...(await audit(phone, screen)));
+      low.push(...(await underIndicator(phone, screen)));
+      await phone.screenshot(`screen-${screen.replace(/[^\w]+/g, '-')}`);
+    };
+    const close = async (name: string) => {
+      await root.evaluate((n) => window.probe!.host.closeWindow(n), name);
+      await phone.waitForClosed(name);
+    };
+
+    const paths = Object.keys(pages).filter((p) => p !== 'html/header_window');
+    expect(paths.length).toBeGreaterThan(10);
+    for (const path of paths) {
+      const fixture = table[path] ?? {};
+      for (const [key, value] of Object.entries(fixture.store ?? {}))
+        await root.evaluate(([k, v]) => window.probe!.host.localStore.set(k, v), [key, value] as const);
+      if (path === 'html/bottom_window') {
+        // the tab shell: each of its tabs
+        await root.evaluate((url) => window.probe!.host.openWindow({ name: 'bottom_window', url }), path);
+        await phone.waitForWindow(SHELL);
+        const shell = await phone.frame(SHELL);
+        for (const tab of SHELL_TABS) {
+          await shell.locator(`.tab[name="${tab}"]`).click();
+          await phone.frame(SHELL, tab);
+          await look(`${path}#${tab}`);
+        }
+        await close(SHELL);
+      } else if (!path.startsWith('html/')) {
+        // a start screen or the login: a window of its own
+        await root.evaluate(
+          ([name, url]) => window.probe!.host.openWindow({ name, url, pageParam: { isroot: 'root' } }),
+          [`walk_${path}`, path] as const,
+        );
+        await phone.waitForWindow(`walk_${path}`);
+        await look(path);
+        await close(`walk_${path}`);
+      } else {
+        // any other screen: the content of its titled window
+        const name = frameNameOf(path);
+        await root.evaluate(
+          ([frame, url, param]) =>
+            window.probe!.host.openWindow({
+              name: `header_window_${frame}`,
+              url: 'html/header_window',
+              slidBackEnabled: true,
+              pageParam: {
+                winName: 'root',
+                frameName: '',
+                name: frame,
+                url,
+                bounces: true,
+                title: '',
+                param,
+                advertising: false,
+              },
+            }),
+          [name, path, fixture.param ?? {}] as const,
+        );
+        await phone.waitForWindow(`header_window_${name}`);
+        await phone.frame(`header_window_${name}`, name);
+        await look(path);
+        if (fixture.then) {
+          await fixture.then(await phone.frame(`header_window_${name}`, name));
+          await look(`${path} (after a tap)`);
+        }
+        await close(`header_window_${name}`);
+      }
+    }
+    await look('the phone');
+    const report = findings.map(
+      (f) => `${f.screen} · ${f.page} · ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`,
+    );
+    expect(report).toEqual([]);
+    expect(low).toEqual([]);
+  });
+});

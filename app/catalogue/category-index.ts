@@ -124,7 +124,8 @@ function draw(screen: Screen): void {
   const { page, state, ctx } = screen;
   if (state.blocked) return;
   const tab = (id: number, name: string) =>
-    html`<button type="button" class=${state.marked === id ? 'tab on' : 'tab'} data-id=${String(id)} @click=${() => choose(screen, id)}>${name}</button>`;
+    html`<button type="button" role="tab" aria-selected=${state.marked === id ? 'true' : 'false'}
+      class=${state.marked === id ? 'tab on' : 'tab'} data-id=${String(id)} @click=${() => choose(screen, id)}>${name}</button>`;
   // as a tab of the shell the screen has no titled window above it: it brings its own title bar
   const inShell = page.winName === SHELL;
   page.render(html`<div class="cat-page">

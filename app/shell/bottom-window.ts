@@ -71,7 +71,7 @@ function start(page: Page): void {
   };
 
   const draw = () =>
-    page.render(html`<nav class=${state.barVisible ? 'tabbar' : 'tabbar hidden'}
+    page.render(html`<nav class=${state.barVisible ? 'tabbar' : 'tabbar hidden'} role="tablist"
       style=${`height:${state.barHeight}px`}>
       ${TABS.map(
         (tab, i) => html`<a class=${i === state.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab"

@@ -29,7 +29,7 @@ interface Fixture {
   param?: JsonRecord;
   store?: Record<string, StoredValue>;
   /** A second look after a tap (a panel that opens). */
-  then?: (content: Frame) => Promise<void>;
+  tap?: (content: Frame) => Promise<void>;
 }
 
 async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
@@ -53,7 +53,7 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
   return {
     'html/product/detail': {
       param: { id: String(goods.id), name: goods.name },
-      then: async (content) => {
+      tap: async (content) => {
         await content.locator('.foot-main').first().click();
         await content.waitForSelector('.pd-panel.on', { timeout: 5000 }).catch(() => undefined);
         await content.waitForTimeout(400);
@@ -95,9 +95,12 @@ async function audit(phone: Phone, screen: string): Promise<Finding[]> {
     if (!injected) await frame.evaluate(AXE).catch(() => undefined);
     const result = await frame
       .evaluate(async () => {
-        const w = window as unknown as { axe: { run: Function } };
+        type Violation = { id: string; impact: string; nodes: { target: string[] }[] };
+        const w = window as unknown as {
+          axe: { run(d: Document, o: object): Promise<{ violations: Violation[] }> };
+        };
         const r = await w.axe.run(document, { iframes: false, resultTypes: ['violations'] });
-        return (r.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+        return r.violations
           .filter((v) => v.impact === 'critical' || v.impact === 'serious')
           .map((v) => ({
             rule: v.id,
@@ -176,7 +179,10 @@ describe('every screen', () => {
     for (const path of paths) {
       const fixture = table[path] ?? {};
       for (const [key, value] of Object.entries(fixture.store ?? {}))
-        await root.evaluate(([k, v]) => window.probe!.host.localStore.set(k, v), [key, value] as const);
+        await root.evaluate(([k, v]) => window.probe!.host.localStore.set(k, JSON.parse(v)), [
+          key,
+          JSON.stringify(value),
+        ] as const);
       if (path === 'html/bottom_window') {
         // the tab shell: each of its tabs
         await root.evaluate((url) => window.probe!.host.openWindow({ name: 'bottom_window', url }), path);
@@ -213,27 +219,30 @@ describe('every screen', () => {
                 url,
                 bounces: true,
                 title: '',
-                param,
+                param: JSON.parse(param),
                 advertising: false,
               },
             }),
-          [name, path, fixture.param ?? {}] as const,
+          [name, path, JSON.stringify(fixture.param ?? {})] as const,
         );
         await phone.waitForWindow(`header_window_${name}`);
         await phone.frame(`header_window_${name}`, name);
         await look(path);
-        if (fixture.then) {
-          await fixture.then(await phone.frame(`header_window_${name}`, name));
+        if (fixture.tap) {
+          await fixture.tap(await phone.frame(`header_window_${name}`, name));
           await look(`${path} (after a tap)`);
         }
         await close(`header_window_${name}`);
       }
     }
     await look('the phone');
-    const report = findings.map(
-      (f) => `${f.screen} · ${f.page} · ${f.impact} ${f.rule}: ${f.nodes.join(' | ')}`,
-    );
-    expect(report).toEqual([]);
+    // one line per page and rule, named after the first screen that showed it
+    const report = new Map<string, string>();
+    for (const f of findings) {
+      const key = `${f.page} · ${f.impact} ${f.rule}`;
+      if (!report.has(key)) report.set(key, `${key} (${f.screen}): ${f.nodes.join(' | ')}`);
+    }
+    expect([...report.values()]).toEqual([]);
     expect(low).toEqual([]);
   });
 });

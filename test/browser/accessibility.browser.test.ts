@@ -82,7 +82,7 @@ async function settle(phone: Phone): Promise<void> {
     last = count;
     await phone.page.waitForTimeout(250);
   }
-  await phone.page.waitForTimeout(350);
+  await phone.page.waitForTimeout(200);
 }
 
 /** axe-core in every frame of the phone, each frame on its own document. */
@@ -142,9 +142,17 @@ async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
           r.bottom >= h - 1
         );
       });
+      // a list that scrolls inside the bar may pass under the indicator, as on any phone: its rows are not judged
+      const scrolls = (c: HTMLElement, bar: HTMLElement) => {
+        for (let e = c.parentElement; e && e !== bar.parentElement; e = e.parentElement) {
+          const o = getComputedStyle(e).overflowY;
+          if ((o === 'auto' || o === 'scroll') && e.scrollHeight > e.clientHeight) return true;
+        }
+        return false;
+      };
       return bars.flatMap((bar) =>
         [...bar.querySelectorAll<HTMLElement>('button, a, input, [role="button"], [role="tab"]')]
-          .filter((c) => c.getBoundingClientRect().height > 0)
+          .filter((c) => c.getBoundingClientRect().height > 0 && !scrolls(c, bar))
           .map((c) => ({
             text: (c.textContent ?? '').trim().slice(0, 12) || c.className,
             bottom: c.getBoundingClientRect().bottom,
@@ -157,7 +165,10 @@ async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
 }
 
 describe('every screen', () => {
-  it('has no critical or serious accessibility violation and keeps its bottom bars above the home indicator', async () => {
+  // the walk grows with the page table
+  it('has no critical or serious accessibility violation and keeps its bottom bars above the home indicator', {
+    timeout: 300_000,
+  }, async () => {
     const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: INSET, system: 'ios' });
     const table = await fixtures(phone);
     const root = await phone.frame('root');

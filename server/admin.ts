@@ -3,17 +3,22 @@
  *   npx tsx server/admin.ts list
  *   npx tsx server/admin.ts order <orderNumber> review|ship|receive|complete|close
  *   npx tsx server/admin.ts member <account> approve
+ *   npx tsx server/admin.ts withdrawals
+ *   npx tsx server/admin.ts withdrawal <id> approve|reject
  *   npx tsx server/admin.ts reset [scenario]
  */
 import { openDatabase, resetDatabase } from './db.ts';
 import { yuan } from './money.ts';
 import { moveOrder, ORDER_ACTIONS, type OrderAction } from './orders.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
+import { listWithdrawals, type ReviewAction, reviewWithdrawal } from './wallet.ts';
 
 const USAGE = `usage:
   admin.ts list
   admin.ts order <orderNumber> ${ORDER_ACTIONS.join('|')}
   admin.ts member <account> approve
+  admin.ts withdrawals
+  admin.ts withdrawal <id> approve|reject
   admin.ts reset [${SCENARIOS.join('|')}]`;
 
 function main(argv: string[]): number {
@@ -65,6 +70,37 @@ function main(argv: string[]): number {
         return 1;
       }
       console.log(`member ${target} approved`);
+      return 0;
+    }
+    if (command === 'withdrawals') {
+      const states = ['awaiting', 'approved', 'rejected'];
+      console.log('id     account      amount    fee       status    serial');
+      for (const w of listWithdrawals(db)) {
+        console.log(
+          [
+            String(w.id).padEnd(6),
+            w.account.padEnd(12),
+            yuan(w.amount_cents).padStart(8),
+            yuan(w.fee_cents).padStart(8),
+            (states[w.status] ?? String(w.status)).padEnd(9),
+            w.ali_order_id,
+          ].join('  '),
+        );
+      }
+      return 0;
+    }
+    if (command === 'withdrawal' && target && (action === 'approve' || action === 'reject')) {
+      const id = /^\d{1,12}$/.test(target) ? Number(target) : 0;
+      const result = reviewWithdrawal(db, id, action as ReviewAction, Date.now());
+      if (!result.ok) {
+        console.error(result.msg);
+        return 1;
+      }
+      console.log(
+        action === 'approve'
+          ? `withdrawal ${id} approved: ${result.amount} paid out less ${result.fee} fee, serial ${result.serial}`
+          : `withdrawal ${id} rejected: ${result.amount} returned to the balance`,
+      );
       return 0;
     }
     if (command === 'reset' && (target === undefined || isScenario(target))) {

@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LEARNING_SCHEMA, LEARNING_TABLES } from './learning/schema.ts';
 import { MAP_SCHEMA, seedMap } from './map/seed.ts';
+import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 
@@ -220,6 +221,7 @@ const DATA_TABLES = [
   'password_resets',
   'mail_outbox',
   ...LEARNING_TABLES,
+  ...MEMBER_AREA_TABLES,
   'study_records',
   'payments',
   'order_lines',
@@ -241,6 +243,7 @@ export function createSchema(db: Database): void {
   db.exec(MAP_SCHEMA);
   addLaterColumns(db);
   db.exec(LEARNING_SCHEMA);
+  createMemberAreaSchema(db);
 }
 
 /** The map service's data does not change with the shop's scenario: it is made once per database. */
@@ -263,6 +266,8 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
       `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
         'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart')`,
     ).run();
+    for (const table of MEMBER_AREA_SEQUENCES)
+      db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
     seedDatabase(db, scenario);
     ensureMap(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', scenario);

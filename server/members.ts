@@ -44,8 +44,11 @@ export function memberByPhone(db: Database, phone: string): MemberRow | undefine
     .get(phone) as MemberRow | undefined;
 }
 
-/** Organisation settings carried in every user record. */
-const CUSTOMER_SETTINGS = {
+/**
+ * Organisation settings carried in every user record: the withdrawal minimum (yuan; every withdrawal is a whole
+ * multiple of it) and fee (percent), and the two commission rates (percent).
+ */
+export const CUSTOMER_SETTINGS = {
   ExtractStartAmount: 10,
   ExtractServerAmount: 1,
   OneSaleRate: 5,

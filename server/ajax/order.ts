@@ -8,6 +8,8 @@ export const LEGACY_CATEGORY = { course: 0, vipCard: 1, job: 2 } as const;
 /** Whether the thing a legacy cart entry names exists. */
 function resourceExists(ctx: AppContext, category: number, id: number): boolean {
   if (category === LEGACY_CATEGORY.course) return courseById(ctx.db, id) !== undefined;
+  if (category === LEGACY_CATEGORY.vipCard)
+    return ctx.db.prepare('SELECT 1 FROM vip_cards WHERE id = ?').get(id) !== undefined;
   return false;
 }
 
@@ -15,7 +17,7 @@ export function registerAjaxOrder(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   actionEndpoint(app, '/ajax/order.ashx', {
-    // Puts a course (or another resource) into the member's legacy cart: answers the entry's id, 0 when refused.
+    // Puts a course or a VIP card into the member's legacy cart: answers the entry's id, 0 when refused.
     addshopcart: ({ req, fields }) => {
       const member = cookieMember(db, req);
       const entry = jsonArgument(fields) as Record<string, unknown> | undefined;

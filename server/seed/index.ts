@@ -11,6 +11,7 @@ import {
   OFFERS,
 } from './catalogue.ts';
 import { seedCourses } from './courses.ts';
+import { seedMemberArea } from './member-area.ts';
 import { DEMO_PASSWORD, MEMBERS } from './members.ts';
 import { ORDER_SEEDS } from './orders.ts';
 import { type ScenarioName, scenarioCarts, scenarioHasOrders } from './scenarios.ts';
@@ -248,6 +249,7 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
   }
 
   seedCourses(db, memberIds, SEED_TIME);
+  seedMemberArea(db, { memberIds, seedTime: SEED_TIME, svg });
 
   // orders
   if (!scenarioHasOrders(scenario)) return;

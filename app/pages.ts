@@ -35,6 +35,7 @@ export const pages: Record<string, ScreenLoader> = {
   'html/payMent/pay': () => import('./orders/order-detail.ts'),
   // member
   'html/my/index': () => import('./member/my-index.ts'),
+  'html/my/set': () => import('./member/set.ts'),
   // address
   'html/mapAddress/mo_bmapaddress': () => import('./address/map-address.ts'),
   'html/mapAddress/mo_bmapaddress_citylist': () => import('./address/city-list.ts'),

@@ -54,7 +54,11 @@ async function openProductNamed(phone: Phone, word: string, name: string): Promi
 async function picturesSettled(frame: Frame): Promise<void> {
   await frame.waitForFunction(() =>
     Array.from(document.images)
-      .filter((img) => img.getBoundingClientRect().top < window.innerHeight)
+      .filter((img) => {
+        // slides of the carousel beyond the screen's width load when they come into view
+        const r = img.getBoundingClientRect();
+        return r.top < window.innerHeight && r.left < window.innerWidth && r.right > 0;
+      })
       .every((img) => img.complete),
   );
 }

@@ -21,6 +21,7 @@
 //   views.ts      openFrame, openProduct, openTab, openTitled, titled, openLoginFromShell, callsOf,
 //                 openedTitled, storedOrder
 //   fixtures.ts   MEMBER_RECORD, goods, goodsInfo, home, cartRow
+//   member.ts     memberPhone, memberShop (the member screens behind the member centre), openMember, toasts
 //
 // Time: phones take `advanceTime` (vitest's `vi.advanceTimersByTimeAsync` under fake timers), and
 // `phone.wait(ms)` moves the page's clock and timers (`host.after`, `host.every`, `host.now`) without waiting.
@@ -47,6 +48,7 @@ export {
 } from '../../host/memory/modules/map.ts';
 export { type MemoryVideoPlayer, memoryVideoPlayer } from '../../host/memory/modules/video-player.ts';
 export * from './fixtures.ts';
+export * from './member.ts';
 export * from './members.ts';
 export * from './phones.ts';
 export * from './shop.ts';

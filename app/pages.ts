@@ -35,6 +35,8 @@ export const pages: Record<string, ScreenLoader> = {
   'html/payMent/pay': () => import('./orders/order-detail.ts'),
   // member
   'html/my/index': () => import('./member/my-index.ts'),
+  'html/my/money': () => import('./member/money.ts'),
+  'html/my/moneytx': () => import('./member/moneytx.ts'),
   'html/my/set': () => import('./member/set.ts'),
   // address
   'html/mapAddress/mo_bmapaddress': () => import('./address/map-address.ts'),

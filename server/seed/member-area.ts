@@ -35,7 +35,7 @@ const MEMBER_BANNERS = [
     link: '/my/money.aspx',
   },
   { type: 1, title: '会员卡', subtitle: '开通会员 畅享特权', hue: 45, glyph: 'box', link: '/my/vip.aspx' },
-  { type: 2, title: '开票信息', subtitle: '电子发票 随时设置', hue: 220, glyph: 'cup', link: '/my/set.aspx' },
+  { type: 1, title: '开票信息', subtitle: '电子发票 随时设置', hue: 220, glyph: 'cup', link: '/my/set.aspx' },
 ] as const;
 
 export function seedMemberArea(db: Database, seed: MemberAreaSeed): void {

@@ -1,12 +1,15 @@
-// The account's server calls: password recovery and change, the member's own record and its saving, the
-// head picture upload. Each answers a value read defensively; none throws.
+// The account's server calls: the sign-in by password and by phone code, password recovery and change, the
+// member's own record and its saving, the head picture upload. Each answers a value read defensively; none
+// throws. The sign-in calls go out without the session token (the member has none yet), straight through the
+// host, because the login tells a timeout, a lost connection and a refusal apart itself.
 
 import type { FormValue, JsonRecord, UploadFile } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { post, replyCode } from '../core/request.ts';
+import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
 import { isRecord, text } from '../core/values.ts';
 
-const LOGIN_ACTIONS = '/ajax/login.ashx';
+export const PASSWORD_LOGIN_PATH = '/login/doLogin.json';
+export const LOGIN_ACTIONS = '/ajax/login.ashx';
 const MEMBER_ACTIONS = '/ajax/member.ashx';
 
 /** A text reply's code; undefined when no reply came, NaN-free: a reply that is not a number counts as 0. */
@@ -102,4 +105,76 @@ export async function uploadHead(page: Page, file: UploadFile): Promise<UploadOu
     return { ok: true, url: text(body.FullHeaderUrl) };
   }
   return { ok: false, msg: (isRecord(body) && text(body.Msg)) || '上传失败' };
+}
+
+/** How a password sign-in ended. */
+export type PasswordSignIn =
+  /** The server answered with nothing. */
+  | { kind: 'timedOut' }
+  /** No answer came. */
+  | { kind: 'noConnection' }
+  /** An answer without `data`, or one that brings no member record: nothing to keep, nothing to say. */
+  | { kind: 'nothing' }
+  /** The server refused, with its own message ("" when it gave none). */
+  | { kind: 'refused'; msg: string }
+  | { kind: 'signedIn'; token: string; user: JsonRecord };
+
+/** Signs in with account and password. Never rejects. */
+export async function signInWithPassword(
+  page: Page,
+  userName: string,
+  passWord: string,
+): Promise<PasswordSignIn> {
+  const result = await post(
+    page.host,
+    page.config,
+    PASSWORD_LOGIN_PATH,
+    { userName, passWord },
+    { returnAll: true },
+  );
+  if (isEmptyReply(result)) return { kind: 'timedOut' };
+  if (!result.ok) return { kind: 'noConnection' };
+  const data = replyData(result.body);
+  if (!data) return { kind: 'nothing' };
+  if (data.status === 'fail') return { kind: 'refused', msg: text(data.msg) };
+  // A sign-in that brings no member record is no sign-in.
+  if (!isRecord(data.user)) return { kind: 'nothing' };
+  return { kind: 'signedIn', token: text(data.token), user: data.user };
+}
+
+/** Asks for a sign-in code by text message; true when the server answered at all. Never rejects. */
+export async function askForCode(page: Page, phone: string): Promise<boolean> {
+  const result = await post(
+    page.host,
+    page.config,
+    LOGIN_ACTIONS,
+    { action: 'getyzm', phone },
+    { dataType: 'text' },
+  );
+  return result.ok;
+}
+
+/** How a phone-code sign-in ended: no answer, an empty answer, or the server's code and reply headers. */
+export type CodeSignIn =
+  | { kind: 'timedOut' }
+  | { kind: 'empty' }
+  | { kind: 'answered'; code: number | undefined; headers: Record<string, string> };
+
+/** Signs in with a phone number and the code sent to it (`action` names the phone's system). Never rejects. */
+export async function signInWithCode(
+  page: Page,
+  action: string,
+  phone: string,
+  yzm: string,
+): Promise<CodeSignIn> {
+  const result = await post(
+    page.host,
+    page.config,
+    LOGIN_ACTIONS,
+    { action, phone, yzm },
+    { dataType: 'text', returnAll: true },
+  );
+  if (!result.ok) return { kind: 'timedOut' };
+  if (text(result.body).trim() === '') return { kind: 'empty' };
+  return { kind: 'answered', code: replyCode(result.body), headers: result.headers };
 }

@@ -10,11 +10,10 @@ import {
   SHELL,
   startDataLoad,
 } from '../core/helpers.ts';
-import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
 import { KEY, LOGOUT_VERSION, readText } from '../core/session.ts';
-import { isRecord, text } from '../core/values.ts';
+import { text } from '../core/values.ts';
+import { askForCode, signInWithCode, signInWithPassword } from './api.ts';
 import { CONNECT_ERROR, codeLoginResult, isPhoneNumber, TIMED_OUT } from './login-codes.ts';
 import { type LoginViewState, loginView } from './login-view.ts';
 
@@ -29,220 +28,239 @@ export function loginRecordOfHeaders(headers: Record<string, string>): string {
   return JSON.stringify(kept);
 }
 
-function start(page: Page): void {
-  const { host, store } = page;
-  // 1.
-  const isroot = text(page.pageParam.isroot);
-  const state: LoginViewState = {
-    form: 'account',
-    action: host.systemInfo().systemType === 'ios' ? 'iosyzmlogin' : 'androidyzmlogin',
-    countdown: 0,
-  };
-  const busy = { signIn: false, code: false };
-  const later = (work: Promise<unknown>) => {
-    work.catch((e: unknown) => host.reportError(e));
-  };
-  const field = (name: string) =>
-    page.doc.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
-  const offline = () => host.networkType() === 'none';
+interface Login {
+  page: Page;
+  /** Set when the login is the start page (no tab shell below it yet). */
+  isroot: string;
+  view: LoginViewState;
+  /** A sign-in or a code request is on its way: a second tap waits for it. */
+  busy: { signIn: boolean; code: boolean };
+}
 
-  const openPanel = () => {
-    const m = host.screenMetrics();
-    host.openFrame({
-      name: 'indexpanel',
-      url: 'indexpanel',
-      rect: { x: 0, y: 0, w: m.winWidth, h: m.winHeight },
-      pageParam: {},
-      bounces: false,
-    });
-  };
-  /** Protected controls act only once the agreement was accepted; until then they bring the panel. */
-  const agreed = () => {
-    if (readText(store, KEY.isAgreement) === 'true') return true;
-    openPanel();
-    return false;
-  };
+function later(l: Login, work: Promise<unknown>): void {
+  work.catch((e: unknown) => l.page.host.reportError(e));
+}
 
-  const toShell = async () => {
-    if (isroot !== '') {
-      const loaded = await startDataLoad(page, true).catch(() => false);
-      const forced = loaded ? await forcedPasswordChange(page) : undefined;
-      closeWithFollowUp(page, () => {
-        host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false });
-        forced?.();
-      });
-      return;
-    }
-    const forced = await forcedPasswordChange(page);
+function field(l: Login, name: string): string {
+  return l.page.doc.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+}
+
+function offline(l: Login): boolean {
+  return l.page.host.networkType() === 'none';
+}
+
+function draw(l: Login): void {
+  l.page.render(
+    loginView(l.view, {
+      signIn: () => later(l, signIn(l)),
+      codeSignIn: () => later(l, codeSignIn(l)),
+      getCode: () => later(l, getCode(l)),
+      agreement: () => openAgreement(l),
+      register: () => register(l),
+      showAccountForm: () => showAccountForm(l),
+      forget: () => forgotPassword(l),
+    }),
+  );
+}
+
+/** The member opens the agreement panel (it also comes up by itself until the agreement is accepted). */
+function openAgreement(l: Login): void {
+  const { host } = l.page;
+  const m = host.screenMetrics();
+  host.openFrame({
+    name: 'indexpanel',
+    url: 'indexpanel',
+    rect: { x: 0, y: 0, w: m.winWidth, h: m.winHeight },
+    pageParam: {},
+    bounces: false,
+  });
+}
+
+/** Protected controls act only once the agreement was accepted; until then they bring the panel. */
+function agreed(l: Login): boolean {
+  if (readText(l.page.store, KEY.isAgreement) === 'true') return true;
+  openAgreement(l);
+  return false;
+}
+
+/**
+ * After a password sign-in: the tab shell opens (from the start page) or shows the home tab afresh, with the
+ * forced change of an initial password over it.
+ */
+async function toShell(l: Login): Promise<void> {
+  const { page } = l;
+  const { host } = page;
+  if (l.isroot !== '') {
+    const loaded = await startDataLoad(page, true).catch(() => false);
+    const forced = loaded ? await forcedPasswordChange(page) : undefined;
     closeWithFollowUp(page, () => {
-      host.runInPage({ window: SHELL, fn: 'inItHome', args: [] });
-      host.runInPage({ window: SHELL, frame: 'input_search', fn: 'pageInit', args: [] });
+      host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false });
       forced?.();
     });
-  };
+    return;
+  }
+  const forced = await forcedPasswordChange(page);
+  closeWithFollowUp(page, () => {
+    host.runInPage({ window: SHELL, fn: 'inItHome', args: [] });
+    host.runInPage({ window: SHELL, frame: 'input_search', fn: 'pageInit', args: [] });
+    forced?.();
+  });
+}
 
-  const signIn = async () => {
-    if (busy.signIn || !agreed()) return;
-    if (offline()) {
-      page.offlineNotice();
-      return;
-    }
-    const account = field('account');
-    const password = field('password');
-    if (account === '') return page.toast('请输入您的账号！');
-    if (password === '') return page.toast('请输入密码！');
-    busy.signIn = true;
-    host.showProgress({ text: '正在登录...', modal: false });
-    store.set(KEY.account, account);
-    const result = await post(
-      host,
-      page.config,
-      '/login/doLogin.json',
-      { userName: account, passWord: password },
-      { returnAll: true },
-    );
-    host.hideProgress();
-    busy.signIn = false;
-    if (isEmptyReply(result)) return page.toast(TIMED_OUT, 3000);
-    if (!result.ok) {
-      if (offline()) page.offlineNotice();
+/** The member taps "登录" with account and password. */
+async function signIn(l: Login): Promise<void> {
+  const { page } = l;
+  const { host, store } = page;
+  if (l.busy.signIn || !agreed(l)) return;
+  if (offline(l)) {
+    page.offlineNotice();
+    return;
+  }
+  const account = field(l, 'account');
+  const password = field(l, 'password');
+  if (account === '') return page.toast('请输入您的账号！');
+  if (password === '') return page.toast('请输入密码！');
+  l.busy.signIn = true;
+  host.showProgress({ text: '正在登录...', modal: false });
+  store.set(KEY.account, account);
+  const outcome = await signInWithPassword(page, account, password);
+  host.hideProgress();
+  l.busy.signIn = false;
+  switch (outcome.kind) {
+    case 'timedOut':
+      return page.toast(TIMED_OUT, 3000);
+    case 'noConnection':
+      if (offline(l)) page.offlineNotice();
       else page.toast(CONNECT_ERROR, 3000);
       return;
-    }
-    const data = replyData(result.body);
-    if (!data) return;
-    if (data.status === 'fail') {
-      const msg = text(data.msg);
-      if (msg !== '') page.toast(msg, 3000);
+    case 'nothing':
       return;
-    }
-    // A sign-in that brings no member record is no sign-in: nothing is stored.
-    if (!isRecord(data.user)) return;
-    const user: JsonRecord = data.user;
-    store.set(KEY.token, text(data.token));
-    store.set(KEY.user, user);
-    store.set(KEY.login, user);
-    await toShell();
-  };
-
-  // ------------------------------------------------------------ the phone-code form
-
-  const countdown = () => {
-    state.countdown = CODE_SECONDS;
-    draw();
-    const stop = host.every(1000, () => {
-      state.countdown -= 1;
-      if (state.countdown <= 0) {
-        state.countdown = 0;
-        stop();
-      }
-      draw();
-    });
-  };
-
-  /** The trimmed phone number when it may be sent; a toast and undefined otherwise. */
-  const checkedPhone = (): string | undefined => {
-    const phone = field('phone').trim();
-    if (phone === '') page.toast('请输入手机号！');
-    else if (!isPhoneNumber(phone)) page.toast('手机号格式错误！');
-    else return phone;
-    return undefined;
-  };
-
-  const getCode = async () => {
-    if (state.countdown > 0 || busy.code) return;
-    const phone = checkedPhone();
-    if (phone === undefined) return;
-    if (offline()) return page.offlineNotice();
-    busy.code = true;
-    const result = await post(
-      host,
-      page.config,
-      '/ajax/login.ashx',
-      { action: 'getyzm', phone },
-      { dataType: 'text' },
-    );
-    busy.code = false;
-    // Any answer starts the countdown; without one the button stays usable.
-    if (result.ok) countdown();
-  };
-
-  const codeSignIn = async () => {
-    if (busy.signIn) return;
-    if (offline()) return page.offlineNotice();
-    const phone = checkedPhone();
-    if (phone === undefined) return;
-    const yzm = field('yzm').trim();
-    if (yzm === '') return page.toast('请输入验证码！');
-    busy.signIn = true;
-    host.showProgress({ text: '正在登录...', modal: false });
-    store.set(KEY.phone, phone);
-    const result = await post(
-      host,
-      page.config,
-      '/ajax/login.ashx',
-      { action: field('action') || state.action, phone, yzm },
-      { dataType: 'text', returnAll: true },
-    );
-    host.hideProgress();
-    busy.signIn = false;
-    if (!result.ok) return page.toast(TIMED_OUT, 3000);
-    if (text(result.body).trim() === '') {
-      if (!offline()) page.toast(CONNECT_ERROR, 3000);
+    case 'refused':
+      if (outcome.msg !== '') page.toast(outcome.msg, 3000);
       return;
+    case 'signedIn':
+      store.set(KEY.token, outcome.token);
+      store.set(KEY.user, outcome.user);
+      store.set(KEY.login, outcome.user);
+      await toShell(l);
+  }
+}
+
+/** The code button counts down a minute before a new code may be asked for. */
+function countdown(l: Login): void {
+  l.view.countdown = CODE_SECONDS;
+  draw(l);
+  const stop = l.page.host.every(1000, () => {
+    l.view.countdown -= 1;
+    if (l.view.countdown <= 0) {
+      l.view.countdown = 0;
+      stop();
     }
-    const outcome = codeLoginResult(replyCode(result.body));
-    if (outcome.kind === 'message') return page.toast(outcome.text);
-    if (outcome.kind !== 'success') return;
-    store.set(KEY.login, loginRecordOfHeaders(result.headers));
-    store.set(KEY.version, LOGOUT_VERSION);
-    if (!(await startDataLoad(page, true).catch(() => false))) return;
-    const below = text(page.pageParam.winName) || SHELL;
-    const belowFrame = text(page.pageParam.frameName);
-    closeWithFollowUp(page, () => {
-      host.runInPage({
-        window: below,
-        ...(belowFrame ? { frame: belowFrame } : {}),
-        fn: 'RefreshPage',
-        args: [],
-      });
-      host.runInPage({ window: SHELL, fn: 'bindFootDot', args: [] });
+    draw(l);
+  });
+}
+
+/** The trimmed phone number when it may be sent; a toast and undefined otherwise. */
+function checkedPhone(l: Login): string | undefined {
+  const phone = field(l, 'phone').trim();
+  if (phone === '') l.page.toast('请输入手机号！');
+  else if (!isPhoneNumber(phone)) l.page.toast('手机号格式错误！');
+  else return phone;
+  return undefined;
+}
+
+/** The member taps "获取验证码" to have a code sent to the phone. */
+async function getCode(l: Login): Promise<void> {
+  if (l.view.countdown > 0 || l.busy.code) return;
+  const phone = checkedPhone(l);
+  if (phone === undefined) return;
+  if (offline(l)) return l.page.offlineNotice();
+  l.busy.code = true;
+  const answered = await askForCode(l.page, phone);
+  l.busy.code = false;
+  // Any answer starts the countdown; without one the button stays usable.
+  if (answered) countdown(l);
+}
+
+/** The member signs in with the phone number and the code sent to it. */
+async function codeSignIn(l: Login): Promise<void> {
+  const { page } = l;
+  const { host, store } = page;
+  if (l.busy.signIn) return;
+  if (offline(l)) return page.offlineNotice();
+  const phone = checkedPhone(l);
+  if (phone === undefined) return;
+  const yzm = field(l, 'yzm').trim();
+  if (yzm === '') return page.toast('请输入验证码！');
+  l.busy.signIn = true;
+  host.showProgress({ text: '正在登录...', modal: false });
+  store.set(KEY.phone, phone);
+  const result = await signInWithCode(page, field(l, 'action') || l.view.action, phone, yzm);
+  host.hideProgress();
+  l.busy.signIn = false;
+  if (result.kind === 'timedOut') return page.toast(TIMED_OUT, 3000);
+  if (result.kind === 'empty') {
+    if (!offline(l)) page.toast(CONNECT_ERROR, 3000);
+    return;
+  }
+  const outcome = codeLoginResult(result.code);
+  if (outcome.kind === 'message') return page.toast(outcome.text);
+  if (outcome.kind !== 'success') return;
+  store.set(KEY.login, loginRecordOfHeaders(result.headers));
+  store.set(KEY.version, LOGOUT_VERSION);
+  if (!(await startDataLoad(page, true).catch(() => false))) return;
+  const below = text(page.pageParam.winName) || SHELL;
+  const belowFrame = text(page.pageParam.frameName);
+  closeWithFollowUp(page, () => {
+    host.runInPage({
+      window: below,
+      ...(belowFrame ? { frame: belowFrame } : {}),
+      fn: 'RefreshPage',
+      args: [],
     });
+    host.runInPage({ window: SHELL, fn: 'bindFootDot', args: [] });
+  });
+}
+
+/** The member taps "注册" to open the registration. */
+function register(l: Login): void {
+  if (!agreed(l)) return;
+  l.page.host.openWindow({
+    name: 'register_win',
+    url: 'register_win',
+    pageParam: { isroot: 'root' },
+    slidBackEnabled: true,
+  });
+}
+
+/** The member taps "忘记密码" to recover the password. */
+function forgotPassword(l: Login): void {
+  openFrameWin(l.page, { name: 'forget', url: 'forget', title: '忘记密码' });
+}
+
+/** The member goes back from the phone-code form to the account form. */
+function showAccountForm(l: Login): void {
+  l.view.form = 'account';
+  draw(l);
+}
+
+function start(page: Page): void {
+  const { host, store } = page;
+  const l: Login = {
+    page,
+    isroot: text(page.pageParam.isroot),
+    view: {
+      form: 'account',
+      action: host.systemInfo().systemType === 'ios' ? 'iosyzmlogin' : 'androidyzmlogin',
+      countdown: 0,
+    },
+    busy: { signIn: false, code: false },
   };
-
-  const register = () => {
-    if (!agreed()) return;
-    host.openWindow({
-      name: 'register_win',
-      url: 'register_win',
-      pageParam: { isroot: 'root' },
-      slidBackEnabled: true,
-    });
-  };
-
-  const draw = () =>
-    page.render(
-      loginView(state, {
-        signIn: () => later(signIn()),
-        codeSignIn: () => later(codeSignIn()),
-        getCode: () => later(getCode()),
-        agreement: openPanel,
-        register,
-        showAccountForm: () => {
-          state.form = 'account';
-          draw();
-        },
-        forget: () => openFrameWin(page, { name: 'forget', url: 'forget', title: '忘记密码' }),
-      }),
-    );
-
   page.doc.title = '登录';
-  // 2.
-  if (offline()) page.offlineNotice();
-  // 3.
-  if (readText(store, KEY.isAgreement) !== 'true') openPanel();
-  // 4.
-  draw();
+  // An offline phone says so at once; the agreement comes up until the member accepted it.
+  if (offline(l)) page.offlineNotice();
+  if (readText(store, KEY.isAgreement) !== 'true') openAgreement(l);
+  draw(l);
 }
 
 export default defineScreen({ start });

@@ -15,6 +15,8 @@ import { createStudyStore } from '../learning/study-store.ts';
 import { cartIcon, categoryIcon, homeIcon, meIcon } from './icons.ts';
 import { scannerSlot } from './scanner.ts';
 
+type StudyStore = ReturnType<typeof createStudyStore>;
+
 export const GROUP = 'group';
 export const SEARCH_BAR = 'input_search';
 /** The home tab's search bar lies over the top of the window; the group starts below it. */
@@ -36,7 +38,8 @@ export const TABS = [
   { name: 'my_index', label: '我的', url: 'html/my/index', bounces: true, icon: meIcon },
 ] as const;
 
-interface ShellState {
+interface Shell {
+  page: Page;
   /** Index of the tab marked "on". */
   shown: number;
   barHeight: number;
@@ -54,180 +57,201 @@ export function groupRect(frame: string, width: number, height: number): Rect {
     : { x: 0, y: 0, w: width, h: height };
 }
 
+function later(s: Shell, work: unknown): void {
+  Promise.resolve(work).catch((e: unknown) => s.page.host.reportError(e));
+}
+
+function draw(s: Shell): void {
+  s.page.render(html`<nav class=${s.barVisible ? 'tabbar' : 'tabbar hidden'} role="tablist"
+    style=${`height:${s.barHeight}px`}>
+    ${TABS.map(
+      (tab, i) => html`<a class=${i === s.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab"
+        aria-selected=${i === s.shown ? 'true' : 'false'} @click=${() => tapTab(s, i)}>
+        <span class="tab-icon">${tab.icon()}${
+          tab.name === 'cart_index'
+            ? html`<span class=${s.badge > 0 ? 'badge tab-badge' : 'badge tab-badge hidden'}
+                >${String(s.badge)}</span>`
+            : ''
+        }</span>
+        <span class="tab-label" elementtiming="tabbar">${tab.label}</span>
+      </a>`,
+    )}
+  </nav>`);
+}
+
+function groupHeight(s: Shell): number {
+  return s.page.host.screenMetrics().winHeight - s.barHeight;
+}
+
+/** Opens the frame group of the four tabs above the bar, the home tab first. */
+function openGroup(s: Shell): void {
+  const { host } = s.page;
+  const width = host.screenMetrics().winWidth;
+  s.groupOpen = true;
+  host.openFrameGroup(
+    {
+      name: GROUP,
+      rect: { x: 0, y: 0, w: width, h: groupHeight(s) },
+      index: 0,
+      scrollEnabled: false,
+      frames: TABS.map((tab) => ({
+        name: tab.name,
+        url: tab.url,
+        bounces: tab.bounces,
+        ...('param' in tab ? { pageParam: { param: {} } } : {}),
+      })),
+    },
+    (shown) => host.setFrameGroupAttributes(GROUP, { rect: groupRect(shown.name, width, groupHeight(s)) }),
+  );
+}
+
+/** Home frame placement: 0 lays the search bar over the top, −1 takes it away. */
+function setFrame(s: Shell, arg: unknown): void {
+  const show = num(arg, -1) === 0 && s.shown === 0;
+  s.page.host.setFrameAttributes({ name: SEARCH_BAR, hidden: !show });
+}
+
+/** After a tab change: the search bar belongs to the home tab only. */
+function tabFollowUp(s: Shell, n: number): void {
+  s.page.host.setFrameAttributes({ name: SEARCH_BAR, hidden: n !== 0 });
+}
+
+function mark(s: Shell, n: number): void {
+  s.shown = n;
+  draw(s);
+}
+
+/** The member taps a tab: any tab but home asks for a full sign-in; a member awaiting approval is asked about. */
+function tapTab(s: Shell, n: number): void {
+  const { page } = s;
+  const { host, store } = page;
+  if (n !== 0 && !isFullLogin(store)) {
+    goToLogin(s);
+    return;
+  }
+  const user = getUser(store);
+  if (user && awaitsApproval(store)) {
+    later(
+      s,
+      updateUserInfo(page, {
+        userInfo: user,
+        callBack: (status) => {
+          // Reload the tab so its screens see the new approval, unless the member has moved on meanwhile.
+          if (status > 0 && s.shown === n) host.setFrameGroupIndex(GROUP, n, true);
+        },
+      }),
+    );
+  }
+  if (n === s.shown) return;
+  mark(s, n);
+  tabFollowUp(s, n);
+  store.set(`frame_${n}`, 1);
+  host.setFrameGroupIndex(GROUP, n, true);
+}
+
+/** The login opens over the shell; a second later the home tab is marked and its search bar starts afresh. */
+function goToLogin(s: Shell): void {
+  const { page } = s;
+  openFrameWin(page, { name: 'login', url: 'login', title: '登录' });
+  page.host.after(1000, () => {
+    tapTab(s, 0);
+    page.host.runInPage({ window: SHELL, frame: SEARCH_BAR, fn: 'pageInit', args: [] });
+  });
+}
+
+/** After a sign-in: the bar and the home tab come back, the group opens (or shows home) for the member. */
+function inItHome(s: Shell): void {
+  const { host, store } = s.page;
+  s.barVisible = true;
+  mark(s, 0);
+  if (!isFullLogin(store)) {
+    goToLogin(s);
+    return;
+  }
+  const reload = num(store.get('frame_0'), 0) !== 1;
+  store.set('frame_0', 1);
+  setFrame(s, 0);
+  if (s.groupOpen) host.setFrameGroupIndex(GROUP, 0, reload);
+  else openGroup(s);
+}
+
+/** Screens show (1) or hide (anything else) the tab bar. */
+function bottomFooter(s: Shell, arg: unknown): void {
+  s.barVisible = num(arg, 0) === 1;
+  draw(s);
+}
+
+/** The cart badge shows the number of cart lines; 0 or nothing hides it. */
+function bindFootDot(s: Shell, count?: unknown): void {
+  const n = num(count, 0);
+  s.badge = Math.max(n, 0);
+  draw(s);
+}
+
+/** The member presses the back key on the shell: asked once, "确定" leaves the app. */
+async function askToLeave(s: Shell): Promise<void> {
+  const { host } = s.page;
+  if (s.asking) return;
+  s.asking = true;
+  const button = await host.confirmDialog({
+    title: '系统提示',
+    msg: '确定要退出程序吗？',
+    buttons: ['确定', '取消'],
+  });
+  s.asking = false;
+  if (button === 1) host.closeWindow(SHELL);
+}
+
+/** The network is back: study records kept offline go out. */
+function sendStudyRecords(s: Shell, study: StudyStore): void {
+  later(s, study.submitStudyRecord(0));
+}
+
 function start(page: Page): void {
   const { host, store } = page;
   const study = createStudyStore(page);
   const scanner = scannerSlot(page);
-  const state: ShellState = {
+  const s: Shell = {
+    page,
     shown: 0,
-    barHeight: BAR_HEIGHT,
+    barHeight: host.safeAreaInsets().bottom > 0 ? BAR_HEIGHT_SAFE : BAR_HEIGHT,
     barVisible: true,
     badge: 0,
     groupOpen: false,
     asking: false,
   };
-  const later = (work: unknown) => {
-    Promise.resolve(work).catch((e: unknown) => host.reportError(e));
-  };
-
-  const draw = () =>
-    page.render(html`<nav class=${state.barVisible ? 'tabbar' : 'tabbar hidden'} role="tablist"
-      style=${`height:${state.barHeight}px`}>
-      ${TABS.map(
-        (tab, i) => html`<a class=${i === state.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab"
-          aria-selected=${i === state.shown ? 'true' : 'false'} @click=${() => tapTab(i)}>
-          <span class="tab-icon">${tab.icon()}${
-            tab.name === 'cart_index'
-              ? html`<span class=${state.badge > 0 ? 'badge tab-badge' : 'badge tab-badge hidden'}
-                  >${String(state.badge)}</span>`
-              : ''
-          }</span>
-          <span class="tab-label" elementtiming="tabbar">${tab.label}</span>
-        </a>`,
-      )}
-    </nav>`);
-
-  const groupHeight = () => host.screenMetrics().winHeight - state.barHeight;
-
-  const openGroup = () => {
-    const width = host.screenMetrics().winWidth;
-    state.groupOpen = true;
-    host.openFrameGroup(
-      {
-        name: GROUP,
-        rect: { x: 0, y: 0, w: width, h: groupHeight() },
-        index: 0,
-        scrollEnabled: false,
-        frames: TABS.map((tab) => ({
-          name: tab.name,
-          url: tab.url,
-          bounces: tab.bounces,
-          ...('param' in tab ? { pageParam: { param: {} } } : {}),
-        })),
-      },
-      (shown) => host.setFrameGroupAttributes(GROUP, { rect: groupRect(shown.name, width, groupHeight()) }),
-    );
-  };
-
-  /** Home frame placement: 0 lays the search bar over the top, −1 takes it away. */
-  const setFrame = (arg: unknown) => {
-    const show = num(arg, -1) === 0 && state.shown === 0;
-    host.setFrameAttributes({ name: SEARCH_BAR, hidden: !show });
-  };
-
-  /** After a tab change: the search bar belongs to the home tab only. */
-  const tabFollowUp = (n: number) => host.setFrameAttributes({ name: SEARCH_BAR, hidden: n !== 0 });
-
-  const mark = (n: number) => {
-    state.shown = n;
-    draw();
-  };
-
-  const tapTab = (n: number) => {
-    if (n !== 0 && !isFullLogin(store)) {
-      goToLogin();
-      return;
-    }
-    const user = getUser(store);
-    if (user && awaitsApproval(store)) {
-      later(
-        updateUserInfo(page, {
-          userInfo: user,
-          callBack: (status) => {
-            // Reload the tab so its screens see the new approval, unless the member has moved on meanwhile.
-            if (status > 0 && state.shown === n) host.setFrameGroupIndex(GROUP, n, true);
-          },
-        }),
-      );
-    }
-    if (n === state.shown) return;
-    mark(n);
-    tabFollowUp(n);
-    store.set(`frame_${n}`, 1);
-    host.setFrameGroupIndex(GROUP, n, true);
-  };
-
-  const goToLogin = () => {
-    openFrameWin(page, { name: 'login', url: 'login', title: '登录' });
-    host.after(1000, () => {
-      tapTab(0);
-      host.runInPage({ window: SHELL, frame: SEARCH_BAR, fn: 'pageInit', args: [] });
-    });
-  };
-
-  const inItHome = () => {
-    state.barVisible = true;
-    mark(0);
-    if (!isFullLogin(store)) {
-      goToLogin();
-      return;
-    }
-    const reload = num(store.get('frame_0'), 0) !== 1;
-    store.set('frame_0', 1);
-    setFrame(0);
-    if (state.groupOpen) host.setFrameGroupIndex(GROUP, 0, reload);
-    else openGroup();
-  };
-
-  const bottomFooter = (arg: unknown) => {
-    state.barVisible = num(arg, 0) === 1;
-    draw();
-  };
-
-  const bindFootDot = (count?: unknown) => {
-    const n = num(count, 0);
-    state.badge = Math.max(n, 0);
-    draw();
-  };
-
-  const askToLeave = async () => {
-    if (state.asking) return;
-    state.asking = true;
-    const button = await host.confirmDialog({
-      title: '系统提示',
-      msg: '确定要退出程序吗？',
-      buttons: ['确定', '取消'],
-    });
-    state.asking = false;
-    if (button === 1) host.closeWindow(SHELL);
-  };
 
   page.expose({
-    goToLogin: () => goToLogin(),
-    inItHome: () => inItHome(),
-    gotoCart: () => tapTab(2),
-    gotoHome: () => tapTab(0),
-    bottomFooter: (arg) => bottomFooter(arg),
-    bindFootDot: (count) => bindFootDot(count),
+    goToLogin: () => goToLogin(s),
+    inItHome: () => inItHome(s),
+    gotoCart: () => tapTab(s, 2),
+    gotoHome: () => tapTab(s, 0),
+    bottomFooter: (arg) => bottomFooter(s, arg),
+    bindFootDot: (count) => bindFootDot(s, count),
     FNScannerView: (arg) => scanner.FNScannerView(arg),
-    setFrame: (arg) => setFrame(arg),
+    setFrame: (arg) => setFrame(s, arg),
   });
 
-  // 1. safe area
-  if (host.safeAreaInsets().bottom > 0) state.barHeight = BAR_HEIGHT_SAFE;
-  draw();
-  // 2. study records go out when the network comes back
-  host.on('online', () => later(study.submitStudyRecord(0)));
-  // 3. start-up path: the study-record database
-  later(study.open());
-  // 4.
+  draw(s);
+  host.on('online', () => sendStudyRecords(s, study));
+  // the study-record database opens with the shell, so records can be kept from the first lesson on
+  later(s, study.open());
   host.setStatusBarStyle('dark');
-  // 5. leaving the app by the back key
-  host.on('keyback', () => later(askToLeave()));
-  // 6. login gate
+  host.on('keyback', () => later(s, askToLeave(s)));
+  // without a full sign-in the login comes first; with one the tabs open under a hidden bar
   if (isFullLogin(store)) {
-    state.barVisible = false;
-    draw();
-    openGroup();
+    s.barVisible = false;
+    draw(s);
+    openGroup(s);
   } else {
-    goToLogin();
+    goToLogin(s);
   }
-  // 7. the tab taps are bound in the template; the scanner follows the app's pause and resume
+  // the scanner follows the app's pause and resume
   host.on('pause', () => scanner.pause());
   host.on('resume', () => scanner.resume());
-  // 8., 9. the badge is hidden until the cart answers
-  bindFootDot();
-  later(createCart(page).getCartsAsync());
+  // the badge is hidden until the cart answers
+  bindFootDot(s);
+  later(s, createCart(page).getCartsAsync());
 }
 
 export default defineScreen({ start });

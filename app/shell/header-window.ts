@@ -40,7 +40,7 @@ function start(page: Page): void {
   const own = page.winName;
   const scanner = scannerSlot(page);
 
-  // 1.–3. the content rectangle; the player has no header and fills the window
+  // the content lies below the header and the status bar inset; the player has no header and fills the window
   const metrics = host.screenMetrics();
   const inset = host.safeAreaInsets().top;
   const headerShown = name !== 'course_play';
@@ -48,7 +48,7 @@ function start(page: Page): void {
   const rect: Rect = { x: 0, y: headerHeight, w: metrics.winWidth, h: metrics.winHeight - headerHeight };
   const state = {
     title: text(p.title),
-    // 4.
+    // the download list and a document carry their one action in the header
     deleteShown: name === 'download_index',
     downloadShown: name === 'doc_detail',
   };
@@ -104,7 +104,7 @@ function start(page: Page): void {
     </header>`);
   draw();
 
-  // 5. the content frame
+  // the screen the window was opened for, with the opener's names and its own height
   if (name !== '' && url !== '') {
     host.openFrame({
       name,
@@ -120,7 +120,7 @@ function start(page: Page): void {
     });
   }
 
-  // 6. controls and events
+  // what the content may ask of its window, and the phone's events
   page.expose({
     setTitle: (title, record) => {
       state.title = isRecord(record) && record.Title !== undefined ? text(record.Title) : text(title);

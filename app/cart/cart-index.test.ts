@@ -156,13 +156,14 @@ describe('cart tab', () => {
     expect(links[1]).toContain('product/detail.html?id=132&');
   });
 
-  it('shows only the placeholder to a member who is not approved', async () => {
+  it('shows only the placeholder to a member who is not approved, and still loads the cart behind it', async () => {
     const phone = cannedPhone({ '/cart/cartList.json': { data: { cartList: TWO_ROWS } } });
     signedIn(phone, { id: 9, checkStatus: 0 });
     const tab = await openTab(phone, 'cart_index');
     expect(tab.$('.noActivate')).not.toBeNull();
     expect(tab.text()).toBe('');
-    expect(phone.requests).toEqual([]);
+    expect(phone.requests.map((r) => [r.path, r.values.uid])).toEqual([['/cart/cartList.json', '9']]);
+    expect(callsOf(phone, 'bindFootDot').at(-1)?.[1]).toEqual([2]);
   });
 
   it('a reply without data changes nothing', async () => {

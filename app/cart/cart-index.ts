@@ -15,7 +15,11 @@ import { deleteCartGoods, fetchCartList } from './api.ts';
 import { createCart } from './cart-service.ts';
 import { allAmount } from './totals.ts';
 
-interface CartTabState {
+interface CartTab {
+  page: Page;
+  cart: ReturnType<typeof createCart>;
+  /** The member is not approved: the placeholder fills the page and the loads draw nothing. */
+  blocked: boolean;
   /** The rows of the last load, kept for the hand-over to the checkout. */
   rows: JsonRecord[];
   ticked: boolean[];
@@ -66,142 +70,164 @@ const cartSymbol = () =>
     <path d="M6 10h8l6 30h28l6-22H17"></path><circle cx="24" cy="50" r="3.5"></circle>
     <circle cx="44" cy="50" r="3.5"></circle></svg>`;
 
+function later(t: CartTab, work: Promise<unknown>): void {
+  work.catch((e: unknown) => t.page.host.reportError(e));
+}
+
+function bindFootDot(t: CartTab, count: number): void {
+  t.page.host.runInPage({ window: SHELL, fn: 'bindFootDot', args: [count] });
+}
+
+function tickBox(on: boolean, label: string, toggle?: () => void) {
+  return html`<button type="button" class=${on ? 'tick on' : 'tick'} role="checkbox" aria-checked=${on ? 'true' : 'false'}
+    aria-label=${label} @click=${toggle ?? (() => undefined)}></button>`;
+}
+
+function rowView(t: CartTab, row: JsonRecord, i: number) {
+  const link = rowLink(row);
+  const body = cartRowBody(t.page, row);
+  return html`<li class="cart-row">
+    ${tickBox(t.ticked[i] === true, '选择', () => toggleRow(t, i))}
+    ${
+      link === undefined
+        ? html`<div class="cart-link">${body}</div>`
+        : html`<a class="cart-link" dname="skip" dhref=${link} dtitle=${text(member(row.goods, 'name'))}>${body}</a>`
+    }
+  </li>`;
+}
+
+function draw(t: CartTab): void {
+  if (t.blocked) return;
+  const { page } = t;
+  const totals = allAmount(t.rows, t.ticked);
+  const none = totals.count === 0;
+  page.render(html`<div class="cart-page">
+    <header class="cart-top tab-title" style=${`padding-top:${page.host.safeAreaInsets().top}px`}>购物车</header>
+    <section class=${t.view === 'list' ? 'cart-list-view' : 'cart-list-view hidden'}>
+      <ul class="cart-list">${t.rows.map((row, i) => rowView(t, row, i))}</ul>
+      <footer class="cart-bar">
+        <div class="cart-all" @click=${() => toggleAll(t)}>${tickBox(t.all, '全选')}<span>全选</span></div>
+        <div class="cart-sum">合计:<span class="price">￥<span class="cart-total">${totals.total}</span></span></div>
+        <button type="button" class="cart-delete" @click=${() => later(t, remove(t))}>删除</button>
+        <button type="button" class=${none ? 'cart-checkout disabled' : 'cart-checkout'}
+          aria-disabled=${none ? 'true' : 'false'} @click=${() => checkout(t)}>结算(${String(totals.count)})</button>
+      </footer>
+    </section>
+    <a class=${t.view === 'empty' ? 'cart-empty' : 'cart-empty hidden'} dname="skip"
+      dhref="product/index.html" dtitle="分类">
+      ${cartSymbol()}
+      <p>购物车里什么都没有哦</p>
+      <p>快去 <span class="cart-go">采购中心</span> 看看</p>
+    </a>
+  </div>`);
+}
+
+function tickedRows(t: CartTab): JsonRecord[] {
+  return t.rows.filter((_, i) => t.ticked[i]);
+}
+
+/** The member ticks or unticks a row; "全选" follows whether every row is ticked. */
+function toggleRow(t: CartTab, i: number): void {
+  t.ticked[i] = !t.ticked[i];
+  t.all = t.rows.length > 0 && t.ticked.every(Boolean);
+  draw(t);
+}
+
+/** The member taps "全选": every row takes its new mark. */
+function toggleAll(t: CartTab): void {
+  t.all = !t.all;
+  t.ticked = t.rows.map(() => t.all);
+  draw(t);
+}
+
+/** The member opens the tab (or pulls it down, or the checkout asks): the cart rows, all ticked. */
+async function load(t: CartTab, refresh: boolean): Promise<void> {
+  const { page } = t;
+  const mine = ++t.load;
+  const rows = await fetchCartList(page, {
+    fields: { action: 'cartList', uid: userId(page.store) },
+    isReFresh: refresh,
+    isMsg: false,
+  });
+  if (mine !== t.load || rows === undefined) return;
+  if (rows.length > 0) {
+    t.rows = rows;
+    t.ticked = rows.map(() => true);
+    t.all = true;
+    t.view = 'list';
+    draw(t);
+    t.cart.setCart(rows);
+    bindFootDot(t, rows.length);
+  } else {
+    t.rows = [];
+    t.ticked = [];
+    t.view = 'empty';
+    draw(t);
+    page.store.set(KEY.idList, '');
+    bindFootDot(t, 0);
+  }
+  ClickOpenFrame(page);
+}
+
+/** The member taps "删除": after a confirmation the ticked rows leave the cart. */
+async function remove(t: CartTab): Promise<void> {
+  const { page } = t;
+  const ids = tickedRows(t).map((r) => text(r.id));
+  if (ids.length === 0) {
+    page.toast('请选择需要删除的商品');
+    return;
+  }
+  const button = await page.host.confirmDialog({
+    title: '系统提示',
+    msg: '确定要删除选中的商品吗？',
+    buttons: ['确定', '取消'],
+  });
+  if (button !== 1) return;
+  const done = await deleteCartGoods(page, ids, {
+    fields: { action: 'deleteCartGoods' },
+    dataCacheKey: 'cart_deleteCartGoods',
+    isReFresh: true,
+    isStorage: true,
+  });
+  if (done === true) {
+    page.toast('删除成功！');
+    await load(t, true);
+  } else {
+    page.toast('删除失败!');
+  }
+  ClickOpenFrame(page);
+}
+
+/** The member taps "结算": the ticked rows and their total go to the checkout. */
+function checkout(t: CartTab): void {
+  const { page } = t;
+  const rows = tickedRows(t);
+  if (rows.length === 0) return;
+  const ids = rows.map((r) => text(r.id)).join(',');
+  const { total } = allAmount(t.rows, t.ticked);
+  page.store.set(KEY.cartCidList, ids);
+  page.store.set(KEY.totalprice, total);
+  page.store.set(KEY.cartGoodsList, rows);
+  openLink(page, linkTarget('cart/pay', { ids, totalprice: total }), '');
+}
+
 function start(page: Page): void {
-  // The placeholder takes the whole page of a member who is not approved yet; nothing else is drawn.
-  if (noActivate(page)) return;
-  const { store, host } = page;
-  const cart = createCart(page);
-  const state: CartTabState = { rows: [], ticked: [], all: true, view: 'loading', load: 0 };
-  const bindFootDot = (count: number) => host.runInPage({ window: SHELL, fn: 'bindFootDot', args: [count] });
-
-  const tickBox = (on: boolean, label: string, toggle?: () => void) =>
-    html`<button type="button" class=${on ? 'tick on' : 'tick'} role="checkbox" aria-checked=${on ? 'true' : 'false'}
-      aria-label=${label} @click=${toggle ?? (() => undefined)}></button>`;
-
-  const rowView = (row: JsonRecord, i: number) => {
-    const link = rowLink(row);
-    const body = cartRowBody(page, row);
-    return html`<li class="cart-row">
-      ${tickBox(state.ticked[i] === true, '选择', () => toggleRow(i))}
-      ${
-        link === undefined
-          ? html`<div class="cart-link">${body}</div>`
-          : html`<a class="cart-link" dname="skip" dhref=${link} dtitle=${text(member(row.goods, 'name'))}>${body}</a>`
-      }
-    </li>`;
+  const t: CartTab = {
+    page,
+    cart: createCart(page),
+    // The placeholder takes the whole page of a member who is not approved yet; the load below still runs
+    // (the badge and the stored cart ids follow the server) but has nothing left to draw.
+    blocked: noActivate(page),
+    rows: [],
+    ticked: [],
+    all: true,
+    view: 'loading',
+    load: 0,
   };
-
-  const draw = () => {
-    const totals = allAmount(state.rows, state.ticked);
-    const none = totals.count === 0;
-    page.render(html`<div class="cart-page">
-      <header class="cart-top tab-title" style=${`padding-top:${host.safeAreaInsets().top}px`}>购物车</header>
-      <section class=${state.view === 'list' ? 'cart-list-view' : 'cart-list-view hidden'}>
-        <ul class="cart-list">${state.rows.map(rowView)}</ul>
-        <footer class="cart-bar">
-          <div class="cart-all" @click=${toggleAll}>${tickBox(state.all, '全选')}<span>全选</span></div>
-          <div class="cart-sum">合计:<span class="price">￥<span class="cart-total">${totals.total}</span></span></div>
-          <button type="button" class="cart-delete" @click=${() => later(remove())}>删除</button>
-          <button type="button" class=${none ? 'cart-checkout disabled' : 'cart-checkout'}
-            aria-disabled=${none ? 'true' : 'false'} @click=${checkout}>结算(${String(totals.count)})</button>
-        </footer>
-      </section>
-      <a class=${state.view === 'empty' ? 'cart-empty' : 'cart-empty hidden'} dname="skip"
-        dhref="product/index.html" dtitle="分类">
-        ${cartSymbol()}
-        <p>购物车里什么都没有哦</p>
-        <p>快去 <span class="cart-go">采购中心</span> 看看</p>
-      </a>
-    </div>`);
-  };
-
-  const later = (work: Promise<unknown>) => {
-    work.catch((e: unknown) => host.reportError(e));
-  };
-
-  const tickedRows = () => state.rows.filter((_, i) => state.ticked[i]);
-
-  const toggleRow = (i: number) => {
-    state.ticked[i] = !state.ticked[i];
-    state.all = state.rows.length > 0 && state.ticked.every(Boolean);
-    draw();
-  };
-
-  const toggleAll = () => {
-    state.all = !state.all;
-    state.ticked = state.rows.map(() => state.all);
-    draw();
-  };
-
-  const load = async (refresh: boolean) => {
-    const mine = ++state.load;
-    const rows = await fetchCartList(page, {
-      fields: { action: 'cartList', uid: userId(store) },
-      isReFresh: refresh,
-      isMsg: false,
-    });
-    if (mine !== state.load || rows === undefined) return;
-    if (rows.length > 0) {
-      state.rows = rows;
-      state.ticked = rows.map(() => true);
-      state.all = true;
-      state.view = 'list';
-      draw();
-      cart.setCart(rows);
-      bindFootDot(rows.length);
-    } else {
-      state.rows = [];
-      state.ticked = [];
-      state.view = 'empty';
-      draw();
-      store.set(KEY.idList, '');
-      bindFootDot(0);
-    }
-    ClickOpenFrame(page);
-  };
-
-  const remove = async () => {
-    const ids = tickedRows().map((r) => text(r.id));
-    if (ids.length === 0) {
-      page.toast('请选择需要删除的商品');
-      return;
-    }
-    const button = await host.confirmDialog({
-      title: '系统提示',
-      msg: '确定要删除选中的商品吗？',
-      buttons: ['确定', '取消'],
-    });
-    if (button !== 1) return;
-    const done = await deleteCartGoods(page, ids, {
-      fields: { action: 'deleteCartGoods' },
-      dataCacheKey: 'cart_deleteCartGoods',
-      isReFresh: true,
-      isStorage: true,
-    });
-    if (done === true) {
-      page.toast('删除成功！');
-      await load(true);
-    } else {
-      page.toast('删除失败!');
-    }
-    ClickOpenFrame(page);
-  };
-
-  const checkout = () => {
-    const rows = tickedRows();
-    if (rows.length === 0) return;
-    const ids = rows.map((r) => text(r.id)).join(',');
-    const { total } = allAmount(state.rows, state.ticked);
-    store.set(KEY.cartCidList, ids);
-    store.set(KEY.totalprice, total);
-    store.set(KEY.cartGoodsList, rows);
-    openLink(page, linkTarget('cart/pay', { ids, totalprice: total }), '');
-  };
-
-  page.expose({ refesh: () => later(load(true)) });
-  draw();
-  later(load(false));
-  pullToRefresh(page, () => load(true));
+  page.expose({ refesh: () => later(t, load(t, true)) });
+  draw(t);
+  later(t, load(t, false));
+  pullToRefresh(page, () => load(t, true));
 }
 
 export default defineScreen({ start });

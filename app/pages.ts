@@ -38,6 +38,8 @@ export const pages: Record<string, ScreenLoader> = {
   'html/my/money': () => import('./member/money.ts'),
   'html/my/moneytx': () => import('./member/moneytx.ts'),
   'html/my/set': () => import('./member/set.ts'),
+  'html/my/coupon': () => import('./member/coupon.ts'),
+  'html/my/vip': () => import('./member/vip.ts'),
   // address
   'html/mapAddress/mo_bmapaddress': () => import('./address/map-address.ts'),
   'html/mapAddress/mo_bmapaddress_citylist': () => import('./address/city-list.ts'),

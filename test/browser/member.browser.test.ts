@@ -28,7 +28,10 @@ async function openByBanner(phone: Phone, page: string): Promise<Frame> {
   await slide.dispatchEvent('click');
   const frame = `my_${page}`;
   await phone.waitForWindow(`header_window_${frame}`);
-  return phone.frame(`header_window_${frame}`, frame);
+  const opened = await phone.frame(`header_window_${frame}`, frame);
+  // the window has finished sliding in
+  await phone.page.waitForTimeout(400);
+  return opened;
 }
 
 describe('invoice information in the browser', () => {
@@ -105,6 +108,58 @@ describe('wallet and withdrawal in the browser', () => {
       .poll(() => money.locator('.log-serial').textContent())
       .toMatch(/^流水号：\d{8}[0-9a-f]{16}$/);
     await phone.screenshot('member-wallet-log');
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+describe('coupons and VIP cards in the browser', () => {
+  it("the member centre's coupon entry shows the coupons by state", async () => {
+    const phone = await memberPhone('13800000001');
+    await phone.tapText('我的');
+    await phone.tapText('我的优惠券');
+    await phone.waitForWindow('header_window_my_coupon');
+    const coupon = await phone.frame('header_window_my_coupon', 'my_coupon');
+    await expect.poll(() => coupon.locator('.coupon-list:not(.hidden) .coupon').count()).toBe(2);
+    expect(await coupon.locator('.coupon-list:not(.hidden) .coupon-scope').allTextContents()).toEqual([
+      '水果通用',
+      '全场通用',
+    ]);
+    await phone.screenshot('member-coupons');
+    await phone.tapText('已使用');
+    await expect.poll(() => coupon.locator('.coupon-list:not(.hidden) .coupon').count()).toBe(1);
+    await phone.tapText('未使用');
+    await coupon.locator('.coupon-btn', { hasText: '立即使用' }).first().click();
+    await phone.waitForWindow('header_window_product_index');
+    const browser = await phone.frame('header_window_product_index', 'product_index');
+    await expect.poll(() => browser.locator('.tab.on').allInnerTexts()).toEqual(['水果']);
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  it('a VIP card goes into the legacy cart and the tab shell shows the cart', async () => {
+    const phone = await memberPhone('13800000001');
+    const vip = await openByBanner(phone, 'vip');
+    await expect.poll(() => vip.locator('.vip-card').count()).toBe(4);
+    expect(await vip.locator('.vip-badge').count()).toBe(2);
+    await phone.screenshot('member-vip');
+    await phone.tapText('立即购买', { exact: true });
+    expect((await phone.waitForDialog()).msg).toBe('确定要购买此项吗？');
+    await phone.tapText('确定');
+    await expect
+      .poll(() =>
+        phone.probe((p) =>
+          p
+            .calls()
+            .filter((c) => c.fn === 'gotoCart')
+            .map((c) => c.delivered),
+        ),
+      )
+      .toEqual([true]);
+    const rows = phone.server.db
+      .prepare(
+        'SELECT l.category, l.resource_id FROM legacy_cart l JOIN members m ON m.id = l.member_id WHERE m.account = ?',
+      )
+      .all('13800000001');
+    expect(rows).toEqual([{ category: 1, resource_id: 2 }]);
     expect(await phone.errors()).toEqual([]);
   });
 });

@@ -208,12 +208,12 @@ describe('plain pages', () => {
         url: 'html/scannerview',
         rect: { x: 0, y: 0, w: 375, h: 667 },
       });
-    if (how === 'titled') openFrameWin(root, { name: 'my_coupon', url: 'html/my/coupon', title: '优惠券' });
+    if (how === 'titled') openFrameWin(root, { name: 'my_notice', url: 'html/my/notice', title: '通知' });
     await phone.settle();
     const at = {
       window: view(phone, 'register_win'),
       frame: view(phone, 'root', 'scannerview'),
-      titled: view(phone, 'header_window_my_coupon', 'my_coupon'),
+      titled: view(phone, 'header_window_my_notice', 'my_notice'),
     }[how];
     expect(at.has('页面建设中')).toBe(true);
     if (leave === 'keyback') phone.fire('keyback');

@@ -20,6 +20,8 @@ export const pages: Record<string, ScreenLoader> = {
   login: () => import('./account/login.ts'),
   forget: () => import('./account/forget.ts'),
   'html/profile/set': () => import('./account/profile-set.ts'),
+  register_win: () => import('./account/register-win.ts'),
+  register: () => import('./account/register.ts'),
   // catalogue
   'html/home': () => import('./catalogue/home.ts'),
   'html/inputsearch': () => import('./catalogue/input-search.ts'),

@@ -20,6 +20,7 @@ import { registerGoods } from './api/goods.ts';
 import { registerGoodsOrder } from './api/goodsOrder.ts';
 import { registerLogin } from './api/login.ts';
 import { registerReceipt } from './api/receipt.ts';
+import { registerRegistration } from './api/register.ts';
 import { registerUser } from './api/user.ts';
 import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
@@ -30,6 +31,7 @@ import { registerPasswordReset } from './password-reset.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 import { registerVideos } from './video/route.ts';
+import { registerWeChatSim } from './wechat-sim.ts';
 
 export type { Database } from './db.ts';
 export { contentSecurityPolicy } from './settings.ts';
@@ -95,6 +97,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   });
 
   registerLogin(app, ctx);
+  registerRegistration(app, ctx);
   registerUser(app, ctx);
   registerGoods(app, ctx);
   registerCart(app, ctx);
@@ -116,6 +119,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   if (settings.devRoutes) {
     registerDev(app, ctx);
     registerMapService(app, ctx);
+    registerWeChatSim(app, ctx);
   }
 
   const clientDir = resolve(opts.clientDir ?? 'dist');

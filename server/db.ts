@@ -185,6 +185,18 @@ CREATE TABLE IF NOT EXISTS study_records (
   UNIQUE (member_id, session_id, create_date)
 );
 
+-- What a registration brings beyond the member row: the bound WeChat identity and the community's place.
+CREATE TABLE IF NOT EXISTS member_profiles (
+  member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+  openid TEXT NOT NULL UNIQUE,
+  unionid TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  area TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL DEFAULT 0,
+  longitude REAL NOT NULL DEFAULT 0
+);
+
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
@@ -229,6 +241,7 @@ const DATA_TABLES = [
   'cart_items',
   'sessions',
   'sms_outbox',
+  'member_profiles',
   'banners',
   'goods_specs',
   'goods',

@@ -1,4 +1,4 @@
-// The account's server calls: the sign-in by password and by phone code, password recovery and change, the
+// The account's server calls: registration, the sign-in by password and by phone code, password recovery and change, the
 // member's own record and its saving, the head picture upload. Each answers a value read defensively; none
 // throws. The sign-in calls go out without the session token (the member has none yet), straight through the
 // host, because the login tells a timeout, a lost connection and a refusal apart itself.
@@ -177,4 +177,40 @@ export async function signInWithCode(
   if (!result.ok) return { kind: 'timedOut' };
   if (text(result.body).trim() === '') return { kind: 'empty' };
   return { kind: 'answered', code: replyCode(result.body), headers: result.headers };
+}
+
+export const REGISTER_PATH = '/login/register.json';
+
+/** The fields of a registration, as the server reads them. */
+export interface RegistrationFields {
+  userName: string;
+  phone: 0;
+  passWord: string;
+  xqName: string;
+  latitude: string | number;
+  longitude: string | number;
+  area: string;
+  address: string;
+  appid: string;
+  openId: string;
+  nickName: string;
+  sex: number;
+  image: string;
+  unionid: string;
+}
+
+/** What a registration answered: no `data`, a refusal with its message, or the new member signed in. */
+export type RegistrationReply =
+  | { kind: 'none' }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'registered'; token: string; user: JsonRecord };
+
+export async function register(page: Page, fields: RegistrationFields): Promise<RegistrationReply> {
+  const result = await post(page.host, page.config, REGISTER_PATH, { ...fields });
+  const data = result.ok ? replyData(result.body) : undefined;
+  if (!data) return { kind: 'none' };
+  if (data.status === 'success' && isRecord(data.user)) {
+    return { kind: 'registered', token: text(data.token), user: data.user };
+  }
+  return { kind: 'refused', msg: text(data.msg) };
 }

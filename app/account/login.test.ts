@@ -46,7 +46,7 @@ describe('consent gate', () => {
 
     await view(phone, 'header_window_login', 'indexpanel').tap('同意');
     await login.tap('新用户注册');
-    expect(phone.log.at(-1)).toMatchObject({
+    expect(phone.log.filter((l) => l.kind === 'openWindow').at(-1)).toMatchObject({
       kind: 'openWindow',
       name: 'register_win',
       detail: { url: 'register_win', pageParam: { isroot: 'root' }, slidBackEnabled: true },

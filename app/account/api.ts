@@ -1,6 +1,6 @@
-// The account's server calls: registration, the sign-in by password and by phone code, password recovery and change, the
-// member's own record and its saving, the head picture upload. Each answers a value read defensively; none
-// throws. The sign-in calls go out without the session token (the member has none yet), straight through the
+// The account's server calls: registration, the sign-in by password and by phone code, password recovery and
+// change, the member's own record and its saving, the head picture upload. Each answers a value read
+// defensively; none throws. The sign-in calls go out without the session token (the member has none yet), straight through the
 // host, because the login tells a timeout, a lost connection and a refusal apart itself.
 
 import type { FormValue, JsonRecord, UploadFile } from '../core/host.ts';

@@ -201,7 +201,7 @@ describe('plain pages', () => {
     phone.openWindow({ name: 'root', url: 'html/root' });
     await phone.settle();
     const root = phone.slot('root')!.page!;
-    if (how === 'window') root.host.openWindow({ name: 'register_win', url: 'register_win' });
+    if (how === 'window') root.host.openWindow({ name: 'later_win', url: 'html/later/not_built' });
     if (how === 'frame')
       root.host.openFrame({
         name: 'scannerview',
@@ -211,7 +211,7 @@ describe('plain pages', () => {
     if (how === 'titled') openFrameWin(root, { name: 'my_notice', url: 'html/my/notice', title: '通知' });
     await phone.settle();
     const at = {
-      window: view(phone, 'register_win'),
+      window: view(phone, 'later_win'),
       frame: view(phone, 'root', 'scannerview'),
       titled: view(phone, 'header_window_my_notice', 'my_notice'),
     }[how];

@@ -32,9 +32,12 @@ export const pages: Record<string, ScreenLoader> = {
   // cart
   'html/cart/index': () => import('./cart/cart-index.ts'),
   'html/cart/pay': () => import('./cart/checkout.ts'),
+  'html/cart/pay01': () => import('./cart/legacy-payment.ts'),
+  'html/payMent/pay1': () => import('./cart/legacy-payment.ts'),
   // orders
   'html/payMent/order': () => import('./orders/order-centre.ts'),
   'html/payMent/pay': () => import('./orders/order-detail.ts'),
+  'html/my/order': () => import('./orders/legacy-orders.ts'),
   // member
   'html/my/index': () => import('./member/my-index.ts'),
   'html/my/money': () => import('./member/money.ts'),

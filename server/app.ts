@@ -19,6 +19,7 @@ import { registerCoupons } from './api/coupons.ts';
 import { registerGoods } from './api/goods.ts';
 import { registerGoodsOrder } from './api/goodsOrder.ts';
 import { registerLogin } from './api/login.ts';
+import { registerPay } from './api/pay.ts';
 import { registerReceipt } from './api/receipt.ts';
 import { registerRegistration } from './api/register.ts';
 import { registerUser } from './api/user.ts';
@@ -116,6 +117,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerAjaxCustomer(app, ctx);
   registerAjaxPortal(app, ctx);
   registerInvitePage(app, ctx);
+  registerPay(app, ctx);
   if (settings.devRoutes) {
     registerDev(app, ctx);
     registerMapService(app, ctx);

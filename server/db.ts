@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LEARNING_SCHEMA, LEARNING_TABLES } from './learning/schema.ts';
+import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA, seedMap } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
+import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 
@@ -163,7 +165,7 @@ CREATE TABLE IF NOT EXISTS payments (
   amount_cents INTEGER NOT NULL,
   nonce_str TEXT NOT NULL,
   timestamp TEXT NOT NULL,
-  -- pending, paid, failed, refused (the order could not take the money any more)
+  -- pending, paid, failed, refunded (the order could not take the money any more)
   status TEXT NOT NULL DEFAULT 'pending',
   created_at INTEGER NOT NULL,
   notified_at INTEGER
@@ -230,6 +232,8 @@ function addLaterColumns(db: Database): void {
 
 /** Tables emptied by a reset, children before parents. */
 const DATA_TABLES = [
+  ...LEGACY_TABLES,
+  ...PROVIDER_TABLES,
   'password_resets',
   'mail_outbox',
   ...LEARNING_TABLES,
@@ -254,6 +258,8 @@ const DATA_TABLES = [
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   db.exec(MAP_SCHEMA);
+  db.exec(LEGACY_SCHEMA);
+  db.exec(PROVIDER_SCHEMA);
   addLaterColumns(db);
   db.exec(LEARNING_SCHEMA);
   createMemberAreaSchema(db);
@@ -277,7 +283,8 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     db.prepare(
       `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
-        'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart')`,
+        'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart',
+        'legacy_orders', 'legacy_order_items', 'coin_moves', 'provider_refunds')`,
     ).run();
     for (const table of MEMBER_AREA_SEQUENCES)
       db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);

@@ -1,13 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, formFields } from './http.ts';
 import { mailTo } from './mail.ts';
-import { notifyPayment } from './orders.ts';
+import { acceptNotification } from './payments.ts';
+import { memberPaid, storeCharge } from './provider.ts';
 
 const SUCCESS_WORDS = ['success', 'paid', 'true', '1', 'trade_success', 'trade_finished'];
 
-/** Testers' routes: the simulated SMS and mail outboxes and the simulated payment services' notifications. */
+/**
+ * Testers' routes: the simulated SMS and mail outboxes, and the member's side of the simulated payment
+ * providers. The payment sheets of the phone post here what the member chose; the provider then sends the
+ * merchant side its signed notification and answers what the merchant made of it.
+ */
 export function registerDev(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { db, settings } = ctx;
 
   app.get('/dev/sms', async (req, reply) => {
     const phone = String((req.query as Record<string, unknown>).phone ?? '');
@@ -29,9 +34,28 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   for (const channel of ['wxpay', 'alipay'] as const) {
     app.post(`/dev/${channel}/notify`, async (req) => {
       const f = formFields(req);
-      const prepayId = f.prepay_id ?? f.prepayId ?? f.out_trade_no ?? '';
+      const tradeNo = f.prepay_id ?? f.prepayId ?? f.out_trade_no ?? '';
       const outcome = (f.result_code ?? f.outcome ?? f.trade_status ?? '').toLowerCase();
-      return notifyPayment(db, channel, prepayId, SUCCESS_WORDS.includes(outcome));
+      const now = Date.now();
+      const note = memberPaid(
+        db,
+        settings.payProviderKey,
+        channel,
+        tradeNo,
+        SUCCESS_WORDS.includes(outcome),
+        now,
+      );
+      if (!note) return { code: 'FAIL', msg: 'unknown trade', paid: false };
+      return acceptNotification(db, settings.payProviderKey, channel, note, now);
     });
   }
+
+  // The store charges the member for a product; the purchase is the app's to report and finish.
+  app.post('/dev/iap/purchase', async (req) => {
+    const f = formFields(req);
+    const productId = (f.productId ?? '').slice(0, 128);
+    const token = (f.applicationUsername ?? '').slice(0, 128);
+    const bought = storeCharge(db, productId, token, Date.now());
+    return bought ? { state: 1, ...bought } : { state: 2, code: 'unknown product' };
+  });
 }

@@ -3,6 +3,7 @@ import { goodsById, pricedChoice } from './catalogue.ts';
 import type { Database } from './db.ts';
 import type { MemberRow } from './members.ts';
 import { yuan } from './money.ts';
+import { openTrade, type PayChannel, refund } from './provider.ts';
 import type { ServerSettings } from './settings.ts';
 import { newNonce, newPrepayId, type PreparedPayment, paymentFields } from './wxpay.ts';
 
@@ -138,6 +139,7 @@ function preparePaymentRow(db: Database, order: OrderRow, now: number): Prepared
     `INSERT INTO payments (prepay_id, order_id, channel, amount_cents, nonce_str, timestamp, status, created_at)
      VALUES (?, ?, 'wxpay', ?, ?, ?, 'pending', ?)`,
   ).run(p.prepayId, order.id, order.should_pay_cents, p.nonceStr, p.timestamp, now);
+  openTrade(db, 'wxpay', p.prepayId, order.should_pay_cents, now);
   return p;
 }
 
@@ -254,54 +256,67 @@ export interface NotifyResult {
   msg: string;
   /** true only for the notification that moved the order to paid */
   paid: boolean;
+  /** the money came for an order that could not take it and went back */
+  refunded?: boolean;
   orderNum?: string;
   orderStatus?: number;
 }
 
 /**
- * A payment service's notification about a prepared payment. Only the first successful notification of an
- * open order pays it; repeats are acknowledged and change nothing.
+ * A provider's notification about a prepared payment of a shop order, its signature already checked. Only the
+ * first successful notification of an open order with the order's own amount pays it; repeats are acknowledged
+ * and change nothing; money for an order that is no longer payable is refunded. Undefined when the trade is not
+ * one of the shop's orders.
  */
-export function notifyPayment(
+export function applyOrderNotification(
   db: Database,
-  channel: 'wxpay' | 'alipay',
+  channel: PayChannel,
   prepayId: string,
+  amountCents: number | undefined,
   success: boolean,
+  transactionId: string,
   now = Date.now(),
-): NotifyResult {
-  return db.transaction((): NotifyResult => {
-    const payment = db
-      .prepare('SELECT * FROM payments WHERE prepay_id = ? AND channel = ?')
-      .get(prepayId, channel) as
-      | { prepay_id: string; order_id: number; amount_cents: number; status: string }
-      | undefined;
-    if (!payment) return { code: 'FAIL', msg: 'unknown prepay id', paid: false };
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow;
-    const answer = (msg: string, paid = false): NotifyResult => {
-      const now = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as {
-        order_status: number;
-      };
-      return { code: 'SUCCESS', msg, paid, orderNum: order.order_number, orderStatus: now.order_status };
+): NotifyResult | undefined {
+  const payment = db
+    .prepare('SELECT * FROM payments WHERE prepay_id = ? AND channel = ?')
+    .get(prepayId, channel) as
+    | { prepay_id: string; order_id: number; amount_cents: number; status: string }
+    | undefined;
+  if (!payment) return undefined;
+  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow;
+  const answer = (msg: string, more: Partial<NotifyResult> = {}): NotifyResult => {
+    const now = db.prepare('SELECT order_status FROM orders WHERE id = ?').get(order.id) as {
+      order_status: number;
     };
-    if (payment.status !== 'pending') return answer(`already ${payment.status}`);
-    const setPayment = db.prepare('UPDATE payments SET status = ?, notified_at = ? WHERE prepay_id = ?');
-    if (!success) {
-      setPayment.run('failed', now, prepayId);
-      return answer('failed');
-    }
-    const moved = db
-      .prepare(
-        `UPDATE orders SET order_status = ?, pay_time = ?
-         WHERE id = ? AND order_type = ? AND order_status = ? AND should_pay_cents = ?`,
-      )
-      .run(STATUS.toShip, now, order.id, ORDER_TYPE.payFirst, STATUS.open, payment.amount_cents);
-    if (moved.changes !== 1) {
-      setPayment.run('refused', now, prepayId);
-      return answer('order not payable');
-    }
-    setPayment.run('paid', now, prepayId);
-    return answer('paid', true);
-  })();
+    return {
+      code: 'SUCCESS',
+      msg,
+      paid: false,
+      ...more,
+      orderNum: order.order_number,
+      orderStatus: now.order_status,
+    };
+  };
+  if (amountCents !== payment.amount_cents) return { code: 'FAIL', msg: 'amount differs', paid: false };
+  if (payment.status === 'paid' || payment.status === 'refunded') return answer(`already ${payment.status}`);
+  const setPayment = db.prepare('UPDATE payments SET status = ?, notified_at = ? WHERE prepay_id = ?');
+  if (!success) {
+    setPayment.run('failed', now, prepayId);
+    return answer('failed');
+  }
+  const moved = db
+    .prepare(
+      `UPDATE orders SET order_status = ?, pay_time = ?
+       WHERE id = ? AND order_type = ? AND order_status = ? AND should_pay_cents = ?`,
+    )
+    .run(STATUS.toShip, now, order.id, ORDER_TYPE.payFirst, STATUS.open, payment.amount_cents);
+  if (moved.changes !== 1) {
+    setPayment.run('refunded', now, prepayId);
+    refund(db, channel, transactionId, payment.amount_cents, 'order not payable', now);
+    return answer('order not payable, refunded', { refunded: true });
+  }
+  setPayment.run('paid', now, prepayId);
+  return answer('paid', { paid: true });
 }
 
 export const ORDER_ACTIONS = ['review', 'ship', 'receive', 'complete', 'close'] as const;

@@ -34,12 +34,20 @@ export interface ServerSettings {
    * this server on. Server-side only.
    */
   publicOrigin: string;
+  /**
+   * Key of the simulated payment providers (WeChat Pay, Alipay, the in-app purchase store): they sign their
+   * notifications with it, the merchant side checks them with it. Server-side only.
+   */
+  payProviderKey: string;
   /** Serve the /dev routes (SMS outbox, simulated payment notifications). */
   devRoutes: boolean;
 }
 
 /** What the client reads from /settings.json. */
-export type ClientSettings = Omit<ServerSettings, 'wxPayKey' | 'devRoutes' | 'publicOrigin'>;
+export type ClientSettings = Omit<
+  ServerSettings,
+  'wxPayKey' | 'payProviderKey' | 'devRoutes' | 'publicOrigin'
+>;
 
 const DEV_DEFAULTS: ServerSettings = {
   apiBase: '',
@@ -62,6 +70,7 @@ const DEV_DEFAULTS: ServerSettings = {
   appLatestVersion: '',
   appUpdatesClosed: 'false',
   publicOrigin: '',
+  payProviderKey: 'dev-pay-provider-key-00000000000',
   devRoutes: true,
 };
 
@@ -86,6 +95,7 @@ const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
   appLatestVersion: 'PLUMORA_APP_LATEST_VERSION',
   appUpdatesClosed: 'PLUMORA_APP_UPDATES_CLOSED',
   publicOrigin: 'PLUMORA_PUBLIC_ORIGIN',
+  payProviderKey: 'PLUMORA_PAY_PROVIDER_KEY',
 };
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -105,7 +115,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 
 /** The settings record of /settings.json; `origin` is the origin the request reached this server on. */
 export function clientSettings(settings: ServerSettings, origin: string): ClientSettings {
-  const { wxPayKey: _key, devRoutes: _dev, publicOrigin: _origin, ...rest } = settings;
+  const {
+    wxPayKey: _key,
+    payProviderKey: _provider,
+    devRoutes: _dev,
+    publicOrigin: _origin,
+    ...rest
+  } = settings;
   return { ...rest, apiBase: settings.apiBase || `${origin}/api` };
 }
 

@@ -2,9 +2,9 @@
 
 import type { FormValue, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { replyData, resultCodeOutcome, resultOutcome } from '../core/request.ts';
-import { isRecord, member } from '../core/values.ts';
-import type { PreparedPayment } from '../orders/api.ts';
+import { post, replyData, resultCodeOutcome, resultOutcome } from '../core/request.ts';
+import { isRecord, member, num, text } from '../core/values.ts';
+import { LEGACY_ORDER_ENDPOINT, type PreparedPayment } from '../orders/api.ts';
 
 export const CART_LIST_PATH = '/cart/cartList.json';
 export const CART_DELETE_PATH = '/cart/deleteCartGoods.json';
@@ -122,4 +122,67 @@ export async function placeOrder(page: Page, order: OrderRequest): Promise<Order
     };
   }
   return { kind: 'failed', offline };
+}
+
+// ---------------------------------------------------------------- legacy orders of the action endpoint
+
+/** A legacy order as its payment needs it. */
+export interface LegacyOrder {
+  OrderID?: unknown;
+  /** Yuan. */
+  Amount?: unknown;
+}
+
+const paymentValues = (action: string, order: LegacyOrder) => ({
+  action,
+  orderId: text(order.OrderID),
+  amount: text(order.Amount),
+});
+
+/** A legacy order's record for the payment screen; undefined for a reply that is not a record, or none. */
+export async function fetchLegacyOrder(
+  page: Page,
+  orderId: string,
+  refresh: boolean,
+): Promise<JsonRecord | undefined> {
+  const reply = await page.request({
+    url: LEGACY_ORDER_ENDPOINT,
+    dataValues: { action: 'getorderdetailbyid', id: orderId },
+    dataCacheKey: `DataKey_cart_pay_${orderId}`,
+    isReFresh: refresh,
+    isStorage: true,
+    loadMessage: '',
+  });
+  return isRecord(reply) ? reply : undefined;
+}
+
+/** The member's coin balance; undefined when no number came back. */
+export async function fetchBalance(page: Page): Promise<number | undefined> {
+  const reply = await post(page.host, page.config, LEGACY_ORDER_ENDPOINT, { action: 'getmybalance' });
+  if (!reply.ok) return undefined;
+  const code = member(reply.body, 'code');
+  const n =
+    typeof code === 'number' ? code : typeof code === 'string' && code.trim() !== '' ? Number(code) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The signed Alipay order information of a legacy order (the whole reply text); undefined without a reply. */
+export async function prepareAlipay(page: Page, order: LegacyOrder): Promise<string | undefined> {
+  const reply = await post(page.host, page.config, LEGACY_ORDER_ENDPOINT, paymentValues('aliapppay', order), {
+    dataType: 'text',
+  });
+  return reply.ok ? text(reply.body) : undefined;
+}
+
+/** The merchant-configured WeChat payment of a legacy order as prepared; undefined without a reply. */
+export async function prepareWxPay(page: Page, order: LegacyOrder): Promise<JsonRecord | undefined> {
+  const reply = await post(page.host, page.config, LEGACY_ORDER_ENDPOINT, paymentValues('wxapppay', order));
+  if (!reply.ok) return undefined;
+  return isRecord(reply.body) ? reply.body : {};
+}
+
+/** Pays a legacy order with coins: the reply's `code` (0 for a reply without one); undefined without a reply. */
+export async function payWithBalance(page: Page, order: LegacyOrder): Promise<number | undefined> {
+  const reply = await post(page.host, page.config, LEGACY_ORDER_ENDPOINT, paymentValues('iosapppay', order));
+  return reply.ok ? num(member(reply.body, 'code'), 0) : undefined;
 }

@@ -379,8 +379,32 @@ export interface MapModule {
   close(): void;
 }
 
+/** A transaction of the in-app purchase store, as the module reports it. */
+export interface IapTransaction {
+  /** 1 purchased, 2 failed (the store refused, or the member cancelled); other values: still running. */
+  state: number;
+  transactionId?: string;
+  productId?: string;
+  /** The app's own reference given with the purchase (the number of the shop's top-up order). */
+  applicationUsername?: string;
+  /** Why it failed, when it did. */
+  code?: number | string;
+}
+
+/**
+ * The in-app purchase store. A purchased transaction stays unfinished until the app finishes it; the store
+ * keeps it across restarts and hands it over again, so a purchase charged while the app was closing is not lost.
+ */
 export interface IapModule {
-  purchase(productId: string): Promise<{ status: boolean; receipt?: string; code?: number }>;
+  /** Buys a product; the callback receives the transaction's states. */
+  purchase(
+    options: { productId: string; applicationUsername: string },
+    callback: (transaction: IapTransaction) => void,
+  ): void;
+  /** The purchased transactions the app has not finished yet, oldest first. */
+  unfinishedTransactions(): Promise<IapTransaction[]>;
+  /** Tells the store the purchase was delivered; it is handed over no more. */
+  finishTransaction(transactionId: string): Promise<boolean>;
 }
 
 /** A button laid over the page (the map picker's centre pin). */

@@ -1,10 +1,10 @@
 // Server calls of the orders: the list of one status, one order's detail, and the WeChat payment of an open
 // pay-first order. Each answers what its screen reads, or undefined when the request failed or the reply did
-// not carry it.
+// not carry it. The legacy orders of the action endpoint are cancelled here too.
 
 import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { replyData, resultCodeOutcome } from '../core/request.ts';
+import { isTextSuccess, post, replyData, resultCodeOutcome } from '../core/request.ts';
 import { isRecord, text } from '../core/values.ts';
 
 export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
@@ -75,4 +75,20 @@ export async function preparePayment(page: Page, order: JsonRecord): Promise<Pre
     nonceStr: data.nonce_str,
     timestamp: data.timestamp,
   };
+}
+
+// ---------------------------------------------------------------- the legacy orders of the action endpoint
+
+export const LEGACY_ORDER_ENDPOINT = '/ajax/order.ashx';
+
+/** Cancels a legacy order: true when the server answered a number above 0, false for anything else. */
+export async function cancelLegacyOrder(page: Page, orderId: string): Promise<boolean> {
+  const reply = await post(
+    page.host,
+    page.config,
+    LEGACY_ORDER_ENDPOINT,
+    { action: 'cancelorder', rid: orderId },
+    { dataType: 'text' },
+  );
+  return reply.ok && isTextSuccess(reply.body);
 }

@@ -14,6 +14,9 @@ import { scannerSlot } from './scanner.ts';
 export const HEADER_HEIGHT = 44;
 const PLAYER_WINDOW = 'header_window_course_detailV2';
 
+/** Screens that open the top-up screen when the balance is too low: the checkout and the legacy payment screen. */
+const PAYING_FRAMES = ['cart_pay', 'cart_pay01', 'payMent_pay1'];
+
 /** Content frames refreshed when left, by the control that leaves, while opened from outside the tabs. */
 const REFRESHED_FROM_ELSEWHERE = {
   back: ['activity', 'searchlist'],
@@ -83,8 +86,8 @@ function start(page: Page): void {
       host.runInPage({ window: own, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
       return;
     }
-    if (name === 'my_topUps' && openerFrame === 'cart_pay') {
-      // A top-up started from the checkout: the checkout shows the new balance when it comes back.
+    if (name === 'my_topUps' && PAYING_FRAMES.includes(openerFrame)) {
+      // A top-up started from a payment screen: it shows the new balance when it comes back.
       host.runInPage({ window: openerWindow, frame: openerFrame, fn: 'RefreshPage', args: [] });
     }
     host.closeWindow(own);

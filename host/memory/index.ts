@@ -1,5 +1,14 @@
 export { PageView, view } from './flow.ts';
 export {
+  type MemoryStore,
+  memoryAlipay,
+  memoryStore,
+  memoryWxPay,
+  type PayChoice,
+  type ProviderLink,
+  type StoreChoice,
+} from './modules/payments.ts';
+export {
   createPhone,
   MemoryPhone,
   type PhoneOptions,

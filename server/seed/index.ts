@@ -11,6 +11,7 @@ import {
   OFFERS,
 } from './catalogue.ts';
 import { seedCourses } from './courses.ts';
+import { seedLegacy } from './legacy.ts';
 import { seedMemberArea } from './member-area.ts';
 import { DEMO_PASSWORD, MEMBERS } from './members.ts';
 import { ORDER_SEEDS } from './orders.ts';
@@ -250,6 +251,7 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
 
   seedCourses(db, memberIds, SEED_TIME);
   seedMemberArea(db, { memberIds, seedTime: SEED_TIME, svg });
+  seedLegacy(db, memberIds, scenarioHasOrders(scenario), SEED_TIME);
 
   // orders
   if (!scenarioHasOrders(scenario)) return;

@@ -46,8 +46,17 @@ export {
   memoryWeChat,
   placeAt,
 } from '../../host/memory/modules/map.ts';
+export {
+  type MemoryStore,
+  memoryAlipay,
+  memoryStore,
+  memoryWxPay,
+  type PayChoice,
+  type StoreChoice,
+} from '../../host/memory/modules/payments.ts';
 export { type MemoryVideoPlayer, memoryVideoPlayer } from '../../host/memory/modules/video-player.ts';
 export * from './fixtures.ts';
+export * from './legacy.ts';
 export * from './member.ts';
 export * from './members.ts';
 export * from './phones.ts';

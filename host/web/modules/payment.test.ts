@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptySettings } from '../../../app/core/config.ts';
 import type { Json } from '../../../app/core/host.ts';
+import { openTrade } from '../../../server/provider.ts';
 import { MEMBER, type TestServer, testServer } from '../../../server/test-support.ts';
 import { createAlipayService, readOrderInfo } from './alipay.ts';
 import { devRoot } from './pay-sheet.ts';
@@ -173,6 +174,8 @@ describe('Alipay sheet', () => {
          VALUES ('L5', ?, 'alipay', ?, 'n', '1', 'pending', 0)`,
       )
       .run(order.id, order.should_pay_cents);
+    // the trade the simulated provider expects, as a preparation opens it
+    openTrade(server.db, 'alipay', 'L5', order.should_pay_cents, 0);
     return { orderNum, headers };
   }
 

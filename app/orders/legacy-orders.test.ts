@@ -40,8 +40,8 @@ describe('legacy order list', () => {
     expect(text).toContain('共2个商品');
     expect(text).toContain('总额：￥48.00');
     expect(Array.from(two.querySelectorAll('[dname="skip"]')).map((a) => a.getAttribute('dhref'))).toEqual([
-      '/course/detail.aspx?id=102',
-      '/course/detail.aspx?id=103',
+      '/course/detail.aspx?id=2',
+      '/course/detail.aspx?id=8',
       '/cart/pay01.aspx?id=2',
     ]);
     // a job links to its job, other items to nothing; paid orders offer neither payment nor cancel

@@ -30,7 +30,7 @@ describe('legacy orders', () => {
       DetailList: [
         {
           Category: 0,
-          ResourceID: 101,
+          ResourceID: 4,
           ResourceName: expect.any(String),
           ItemAmount: '9.90',
           ItemOriginalAmount: '19.90',

@@ -10,32 +10,32 @@ export const LEGACY_MEMBER = '13800000001';
 interface LegacySeed {
   status: 0 | 1 | 2;
   daysAgo: number;
-  /** category (0 course, 2 job, 1 other), resource id, name, price, former price (fen) */
+  /** category (0 course, 2 job, 1 other), resource id (the seeded courses'), name, price, former price (fen) */
   items: [number, number, string, number, number][];
 }
 
 export const LEGACY_ORDERS: LegacySeed[] = [
-  { status: 0, daysAgo: 0, items: [[0, 101, '社区团购运营入门', 990, 1990]] },
+  { status: 0, daysAgo: 0, items: [[0, 4, '团长的沟通技巧', 990, 1990]] },
   {
     status: 0,
     daysAgo: 1,
     items: [
-      [0, 102, '家庭收纳整理课', 2900, 3900],
-      [0, 103, '健康饮食搭配课', 1900, 1900],
+      [0, 2, '团购群的日常维护', 2900, 3900],
+      [0, 8, '肉禽蛋的安全知识', 1900, 1900],
     ],
   },
   { status: 0, daysAgo: 2, items: [[2, 201, '社区团长岗位认证', 19900, 29900]] },
-  { status: 1, daysAgo: 5, items: [[0, 104, '生鲜挑选小技巧', 1250, 2500]] },
+  { status: 1, daysAgo: 5, items: [[0, 6, '水果的挑选与保存', 1250, 2500]] },
   {
     status: 1,
     daysAgo: 9,
     items: [
-      [0, 105, '小区物业沟通课', 500, 1000],
+      [0, 11, '食品标签怎么看', 500, 1000],
       [1, 301, '学习资料包', 300, 300],
     ],
   },
-  { status: 2, daysAgo: 14, items: [[0, 106, '团购直播带货课', 4900, 9900]] },
-  { status: 0, daysAgo: 20, items: [[0, 107, '社区安全知识课', 3000, 3000]] },
+  { status: 2, daysAgo: 14, items: [[0, 3, '爆品选择与定价', 4900, 9900]] },
+  { status: 0, daysAgo: 20, items: [[0, 12, '家庭厨房卫生', 3000, 3000]] },
 ];
 
 /** Coins of the demo members, in fen (one coin is one yuan). */

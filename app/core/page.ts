@@ -30,7 +30,7 @@ export interface Page {
   readonly pageParam: JsonRecord;
   /** `param` of the page parameter: the query fields of a link target. */
   readonly param: JsonRecord;
-  /** Draws a template into the page (the body when no container is given). */
+  /** Draws a template into the page (its main landmark when no container is given). */
   render(template: TemplateResult | TemplateResult[] | string, container?: Element | null): void;
   /** The kit's cached request, with the page's token header. */
   request(options: CachedRequestOptions): Promise<Json | undefined>;
@@ -57,6 +57,16 @@ export function defineScreen(screen: Screen): Screen {
   return screen;
 }
 
+/** Where the page's screen draws: made on the first drawing (and again if something replaced it). */
+function rootOf(doc: Document): HTMLElement {
+  const found = doc.body.querySelector<HTMLElement>(':scope > .page-root');
+  if (found) return found;
+  const root = doc.createElement('div');
+  root.className = 'page-root';
+  doc.body.append(root);
+  return root;
+}
+
 /** Builds a page's context from what the host handed it. */
 export function makePage(host: Host, record: PageRecord, doc: Document): Page {
   const config = makeConfig(record.settings);
@@ -78,7 +88,12 @@ export function makePage(host: Host, record: PageRecord, doc: Document): Page {
     param,
     memo: new Map(),
     render(template, container) {
-      litRender(template, (container ?? doc.body) as HTMLElement, { creationScope: doc });
+      if (container) return void litRender(template, container as HTMLElement, { creationScope: doc });
+      const root = rootOf(doc);
+      litRender(template, root, { creationScope: doc });
+      // the page's main landmark, unless the screen drew its own
+      if (root.querySelector('main, [role="main"]')) root.removeAttribute('role');
+      else root.setAttribute('role', 'main');
     },
     request: (options) => cachedRequest(deps, options),
     get list() {

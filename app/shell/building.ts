@@ -16,7 +16,7 @@ function start(page: Page): void {
   const leave = () => (overlay ? host.closeFrame(page.frameName) : host.closeWindow());
   // the back key of a window of its own; in a titled window the window's own back handling answers it
   if (page.frameName === '') host.on('keyback', leave);
-  page.render(html`<main class="building">
+  page.render(html`<div class="building">
     <svg class="building-art" viewBox="0 0 120 120" aria-hidden="true">
       <circle cx="60" cy="60" r="56" fill="#e8f6ee"></circle>
       <rect x="30" y="70" width="60" height="14" rx="3" fill="#1aa260"></rect>
@@ -27,7 +27,7 @@ function start(page: Page): void {
     <h1 class="building-title">页面建设中</h1>
     <p class="building-text">这里的内容正在准备，敬请期待。</p>
     <button type="button" class="btn building-back" @click=${leave}>返回</button>
-  </main>`);
+  </div>`);
 }
 
 export default defineScreen({ start });

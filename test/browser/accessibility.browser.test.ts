@@ -120,6 +120,42 @@ async function audit(phone: Phone, screen: string): Promise<Finding[]> {
   return found;
 }
 
+/** Controls whose hit area is smaller than 44 × 44 px (links inside running text excepted). */
+async function smallTargets(phone: Phone, screen: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const el of await phone.page.$$('iframe.page[data-state="ready"]')) {
+    const frame = await el.contentFrame();
+    if (!frame || !(await el.isVisible()) || new URL(frame.url()).pathname.startsWith('/test/')) continue;
+    const small = await frame.evaluate(() => {
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], [role="checkbox"], input[type="checkbox"], input[type="radio"], a[href], [dname="skip"]',
+      );
+      return [...controls]
+        .filter((c) => {
+          const r = c.getBoundingClientRect();
+          const s = getComputedStyle(c);
+          if (r.width === 0 || r.height === 0 || s.visibility === 'hidden' || s.pointerEvents === 'none')
+            return false;
+          if (s.display === 'inline' && c.closest('p')) return false;
+          // an index strip is slid along, letter by letter, not tapped
+          const strip = c.parentElement;
+          if (strip && strip.children.length >= 10 && getComputedStyle(strip).touchAction === 'none')
+            return false;
+          return r.width < 43.5 || r.height < 43.5;
+        })
+        .map((c) => {
+          const r = c.getBoundingClientRect();
+          const name =
+            (c.textContent ?? '').trim().slice(0, 10) || c.getAttribute('aria-label') || c.className;
+          return `"${name}" ${Math.round(r.width)}×${Math.round(r.height)}`;
+        });
+    });
+    const page = new URL(frame.url()).pathname;
+    for (const s of small) out.push(`${page}: ${s} (${screen})`);
+  }
+  return out;
+}
+
 /** Controls of fixed bars at the bottom of a page that lie under the home indicator. */
 async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
   const box = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
@@ -174,10 +210,12 @@ describe('every screen', () => {
     const root = await phone.frame('root');
     const findings: Finding[] = [];
     const low: string[] = [];
+    const small: string[] = [];
     const look = async (screen: string) => {
       await settle(phone);
       findings.push(...(await audit(phone, screen)));
       low.push(...(await underIndicator(phone, screen)));
+      small.push(...(await smallTargets(phone, screen)));
       await phone.screenshot(`screen-${screen.replace(/[^\w]+/g, '-')}`);
     };
     const close = async (name: string) => {
@@ -255,5 +293,6 @@ describe('every screen', () => {
     }
     expect([...report.values()]).toEqual([]);
     expect(low).toEqual([]);
+    expect([...new Set(small.map((s) => s.replace(/ \(.*\)$/, '')))]).toEqual([]);
   });
 });

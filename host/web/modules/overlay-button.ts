@@ -19,16 +19,19 @@ export function createOverlayButton(context: ModuleContext): OverlayButtonModule
       b.setAttribute('aria-label', '地图中心');
       const image = (src: string) => (SAFE_IMAGE.test(src) ? `url(${JSON.stringify(src)})` : 'none');
       const r = options.rect;
+      // the picture keeps its rectangle; the finger gets at least 44 × 44 px around it
+      const w = Math.max(44, r.w);
+      const h = Math.max(44, r.h);
       Object.assign(b.style, {
         position: 'fixed',
-        left: `${r.x}px`,
-        top: `${r.y}px`,
-        width: `${r.w}px`,
-        height: `${r.h}px`,
+        left: `${r.x - (w - r.w) / 2}px`,
+        top: `${r.y - (h - r.h) / 2}px`,
+        width: `${w}px`,
+        height: `${h}px`,
         borderRadius: `${options.corner}px`,
         border: '0',
         padding: '0',
-        background: `center / contain no-repeat ${image(options.images.normal)}`,
+        background: `center / ${r.w}px ${r.h}px no-repeat ${image(options.images.normal)}`,
         zIndex: '950',
         cursor: 'pointer',
         // The map under the pin stays draggable: only a tap lands on the button.

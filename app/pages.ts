@@ -45,6 +45,8 @@ export const pages: Record<string, ScreenLoader> = {
   'html/my/set': () => import('./member/set.ts'),
   'html/my/coupon': () => import('./member/coupon.ts'),
   'html/my/vip': () => import('./member/vip.ts'),
+  'html/my/invite': () => import('./member/invite.ts'),
+  'html/my/myinvite': () => import('./member/myinvite.ts'),
   // address
   'html/mapAddress/mo_bmapaddress': () => import('./address/map-address.ts'),
   'html/mapAddress/mo_bmapaddress_citylist': () => import('./address/city-list.ts'),

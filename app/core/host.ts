@@ -283,8 +283,18 @@ export interface ClipboardModule {
   get(): Promise<string>;
 }
 
+export interface ImageSaveOptions {
+  /** Into the phone's album. */
+  album?: boolean;
+  /** The folder of the host's file area ("fs://"). */
+  folder?: string;
+  /** Whose picture it is (a member id): a host that saves a file names it with the owner and the date. */
+  owner?: string;
+}
+
 export interface ImageSaveModule {
-  save(dataUrl: string, fileName: string): Promise<{ status: boolean }>;
+  /** Saves a picture given as a data address or as bare Base64 PNG text. */
+  save(dataUrl: string, fileName: string, options?: ImageSaveOptions): Promise<{ status: boolean }>;
 }
 
 /** The WeChat sign-in: authorisation in WeChat, then the exchange of its code for the member's identity. */

@@ -1,6 +1,8 @@
 // The member screens behind the member centre in Chromium, against the development server: invoice settings,
 // wallet and withdrawal up to the staff's review, coupons and VIP cards, invitations with the poster.
 
+import { readFile } from 'node:fs/promises';
+import jsQR from 'jsqr';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { adminCommand } from '../../server/admin-commands.ts';
@@ -21,8 +23,12 @@ async function memberPhone(account: string, options: { safeArea?: { top: number;
 }
 
 /** Taps the home banner that links to a member screen, and answers that screen's frame. */
-async function openByBanner(phone: Phone, page: string): Promise<Frame> {
-  const home = await phone.frame(...HOME);
+async function openByBanner(
+  phone: Phone,
+  page: string,
+  tab: readonly [string, string] = HOME,
+): Promise<Frame> {
+  const home = await phone.frame(...tab);
   const slide = home.locator(`a.carousel-slide[dhref="/my/${page}.aspx"]`);
   await slide.waitFor({ state: 'attached' });
   await slide.dispatchEvent('click');
@@ -160,6 +166,97 @@ describe('coupons and VIP cards in the browser', () => {
       )
       .all('13800000001');
     expect(rows).toEqual([{ category: 1, resource_id: 2 }]);
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+/** The pixels of a PNG (a data address) as the browser decodes it, and the QR code jsQR finds in them. */
+async function decodePng(phone: Phone, dataUrl: string) {
+  const pixels = await phone.page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    // the pixels travel as Base64 text: much lighter than a list of numbers
+    const bytes = g.getImageData(0, 0, c.width, c.height).data;
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: c.width, height: c.height, data: btoa(binary) };
+  }, dataUrl);
+  const found = jsQR(new Uint8ClampedArray(Buffer.from(pixels.data, 'base64')), pixels.width, pixels.height);
+  return { width: pixels.width, height: pixels.height, qr: found?.data };
+}
+
+describe('invitations in the browser', () => {
+  it('the QR codes carry the invitation link; the poster is a PNG saved by a long press', async () => {
+    const phone = await memberPhone('13800000001');
+    await phone.tapText('分类');
+    const invite = await openByBanner(phone, 'invite', ['bottom_window', 'class_index']);
+    await invite.locator('.invite-commission').waitFor();
+    const link = `${phone.origin}/api/in_register.aspx?id=1`;
+    const shot = await invite.locator('.invite-qr svg').screenshot();
+    expect((await decodePng(phone, `data:image/png;base64,${shot.toString('base64')}`)).qr).toBe(link);
+    await phone.screenshot('member-invite');
+
+    await phone.tapText('生成海报');
+    const drawn = invite.locator('.poster img.poster-drawn');
+    await drawn.waitFor();
+    const png = (await drawn.getAttribute('src'))!;
+    expect(png.startsWith('data:image/png;base64,')).toBe(true);
+    expect(await decodePng(phone, png)).toEqual({ width: 626, height: 1114, qr: link });
+    await phone.screenshot('member-poster');
+
+    const box = (await invite.locator('.poster').boundingBox())!;
+    const download = phone.page.waitForEvent('download');
+    // the box is in the phone's page coordinates
+    await phone.page.mouse.move(box.x + 150, box.y + 200);
+    await phone.page.mouse.down();
+    await phone.page.waitForTimeout(1000);
+    await phone.page.mouse.up();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^1-\d{8}-\d{6}\.png$/);
+    await phone.waitForToast('保存成功,请在手机相册中查看！');
+    const saved = await readFile((await file.path())!);
+    expect(await decodePng(phone, `data:image/png;base64,${saved.toString('base64')}`)).toEqual({
+      width: 626,
+      height: 1114,
+      qr: link,
+    });
+    await expect.poll(() => invite.locator('.poster-dialog.hidden').count(), { timeout: 4000 }).toBe(1);
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  it("a friend registers through the invitation page and shows in the inviter's list", async () => {
+    const phone = await memberPhone('13800000003');
+    const friend = await phone.page.context().newPage();
+    await friend.setViewportSize({ width: 390, height: 844 });
+    await friend.goto(`${phone.origin}/api/in_register.aspx?id=3`);
+    await friend.getByLabel('手机号').fill('13912340003');
+    await friend.getByLabel('密码（6到32位）').fill('friend123');
+    await friend.getByLabel('所在小区或单位').fill('<b>翠苑</b>二区');
+    await friend.screenshot({ path: 'test-results/member-invite-register.png' });
+    await friend.getByRole('button', { name: '注册' }).click();
+    await friend.getByText('注册成功').waitFor();
+    await friend.close();
+
+    await phone.tapText('分类');
+    await openByBanner(phone, 'invite', ['bottom_window', 'class_index']);
+    await phone.tapText('我的邀请');
+    await phone.waitForWindow('header_window_my_myinvite');
+    const mine = await phone.frame('header_window_my_myinvite', 'my_myinvite');
+    await expect
+      .poll(() => mine.locator('.mi-list:not(.hidden) .mi-phone').allTextContents())
+      .toEqual(['139****0003', '138****0002']);
+    await phone.screenshot('member-myinvite');
+    await phone.tapText('我的佣金');
+    await expect
+      .poll(() => mine.locator('.mi-list:not(.hidden) .mi-amount').allTextContents())
+      .toEqual(['+3.00']);
     expect(await phone.errors()).toEqual([]);
   });
 });

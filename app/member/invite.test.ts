@@ -99,7 +99,7 @@ describe('invitation screen', () => {
       const screen = await openMember(made.phone, 'invite');
       await screen.tap('生成海报');
       const block = screen.$('.poster')!;
-      const view = screen.doc.defaultView as unknown as typeof globalThis;
+      const view = screen.doc.defaultView!;
       const press = async (ms: number) => {
         block.dispatchEvent(new view.Event('pointerdown', { bubbles: true }));
         await made.phone.wait(ms);

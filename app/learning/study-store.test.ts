@@ -285,7 +285,9 @@ describe('submitStudyRecord', () => {
       pages: { bare: async () => ({ default: quiet }) },
       modules: { database },
     });
-    await shop.signIn(MEMBER.reviewed);
+    // a member whose id is not 1, so records kept under a fixed member would show
+    const member = await shop.signIn(MEMBER.payFirst);
+    expect(member.id).not.toBe(1);
     shop.phone.openWindow({ name: 'bottom_window', url: 'bare' });
     await shop.phone.settle();
     const study = createStudyStore(shop.phone.slot('bottom_window')!.page!);
@@ -293,9 +295,14 @@ describe('submitStudyRecord', () => {
     await study.addStudyRecord({ StudyMode: 1, CourseID: 7, SectionID: 71 });
     await study.updateStudy({ LastStudyTime: 30, RunTime: 30 });
     await seed(database, [[T0, T0]]);
+    const { last } = shop.server.db.prepare('SELECT MAX(rowid) AS last FROM study_records').get() as {
+      last: number | null;
+    };
+    const kept = `SELECT member_id AS m FROM study_records WHERE rowid > ${last ?? 0}`;
     expect(await study.submitStudyRecord(0)).toBe(1);
     const status = await database.query(DB, `SELECT Status FROM ${TABLE} ORDER BY SessionID`);
     expect(status.rows).toEqual([{ Status: 1 }, { Status: 0 }]);
+    expect(shop.server.db.prepare(kept).all()).toEqual([{ m: member.id }]);
   });
 });
 

@@ -334,7 +334,8 @@ describe('back key and scanner', () => {
   });
 
   it('opens the camera with one overlay, follows pause and resume, and sends the code it reads', async () => {
-    const shop = await shellFor(MEMBER.reviewed);
+    // a member whose id is not 1, so a fixed id in the request would show
+    const shop = await shellFor(MEMBER.payFirst);
     const s = scanner();
     await scanning(shop, s);
     const { phone } = shop;
@@ -346,8 +347,14 @@ describe('back key and scanner', () => {
     await phone.settle();
     expect(s.events).toEqual(['open', 'pause', 'resume', 'close']);
     expect(phone.stored(KEY.scannerview)).toBe(0);
+    const { id } = shop.server.db
+      .prepare('SELECT id FROM members WHERE account = ?')
+      .get(MEMBER.payFirst) as {
+      id: number;
+    };
+    expect(id).not.toBe(1);
     expect(phone.lastRequest('/user/scanCodeToLogin.json')?.values).toEqual({
-      uid: String((phone.stored(KEY.user) as { id: number }).id),
+      uid: String(id),
       loginCode: 'qr-7f3a',
     });
   });

@@ -11,6 +11,7 @@ import {
   resultOutcome,
   statusOutcome,
 } from '../../app/core/request.ts';
+import { OFFLINE_TEXT } from '../../kit/feedback.ts';
 import { bareApp } from '../support/index.ts';
 
 const user = {
@@ -71,7 +72,7 @@ describe('cached request', () => {
     const reply = await page.request({ url: '/goods/banner.json', fail: () => undefined });
     expect(reply).toBeUndefined();
     expect(phone.requests).toHaveLength(0);
-    expect(phone.lastToast()).toBeTruthy();
+    expect(phone.toasts.map((t) => t.msg)).toEqual([OFFLINE_TEXT]);
   });
 
   it('shows the waiting text while the request runs and hides it after', async () => {

@@ -8,7 +8,9 @@ import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { buildClient } from '../../host/web/build/build-client.ts';
 import { startDevServer } from '../../server/start.ts';
 import { chromiumArgs, findChromium, NO_CHROMIUM } from '../../test/browser/chromium.ts';
+import { readAgainst, runAgainst } from './against.ts';
 import { type BenchSession, measurements, type OpenedPhone } from './measurements.ts';
+import { median, table, thousands } from './print.ts';
 
 const RATES = [1, 4];
 const OUT_DIR = resolve('node_modules/.plumora/dist-bench');
@@ -55,27 +57,6 @@ export function scriptBytes(dir: string): PageBytes[] {
 
 // ---------------------------------------------------------------- printing
 
-function table(head: string[], rows: string[][], right: boolean[]): string {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => [...(r[i] ?? '')].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => {
-        const pad = ' '.repeat(Math.max(0, widths[i]! - [...c].length));
-        return right[i] ? pad + c : c + pad;
-      })
-      .join('   ');
-  return [line(head), line(widths.map((w) => '─'.repeat(w))), ...rows.map(line)].join('\n');
-}
-
-const thousands = (n: number) => Math.round(n).toLocaleString('en-US');
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function figure(value: number | undefined, unit: string): string {
   if (value === undefined) return '—';
   if (!Number.isFinite(value)) return 'failed';
@@ -91,7 +72,9 @@ export async function main(argv: string[]): Promise<number> {
     console.error(NO_CHROMIUM);
     return 1;
   }
-  const only = argv.find((a) => !a.startsWith('-'));
+  const against = readAgainst(argv);
+  // A word that is neither a flag nor a flag's value picks the measurements whose names contain it.
+  const only = argv.find((a, i) => !a.startsWith('-') && !argv[i - 1]?.startsWith('--'));
 
   console.log('building the client with the probe pages …');
   await buildClient({ outDir: OUT_DIR, testPages: true });
@@ -115,6 +98,15 @@ export async function main(argv: string[]): Promise<number> {
   );
   const server = await startDevServer({ clientDir: OUT_DIR });
   const browser: Browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  if (against) {
+    try {
+      await runAgainst(browser, server.origin, against, RATES);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+    return 0;
+  }
   const contexts: BrowserContext[] = [];
   const session: BenchSession = {
     origin: server.origin,

@@ -127,22 +127,18 @@ export function documentAssets(html: string): { scripts: string[]; styles: strin
   return { scripts, styles };
 }
 
-/** Preload links for what the given documents load, less what the phone's own document loads already. */
+/** Preload links for the scripts the given documents load, less what the phone's own document loads already. */
 export function preloadLinks(phoneHtml: string, documents: string[]): string {
   const own = documentAssets(phoneHtml);
   const have = new Set([...own.scripts, ...own.styles]);
   const lines: string[] = [];
   for (const html of documents) {
-    const { scripts, styles } = documentAssets(html);
-    for (const ref of scripts) {
+    // Style sheets are left to their frames: a sheet preloaded by a document that does not use it is only
+    // warned about by the browser, and the frames' sheets are small.
+    for (const ref of documentAssets(html).scripts) {
       if (have.has(ref)) continue;
       have.add(ref);
       lines.push(`<link rel="modulepreload" crossorigin href="${ref}">`);
-    }
-    for (const ref of styles) {
-      if (have.has(ref)) continue;
-      have.add(ref);
-      lines.push(`<link rel="preload" as="style" crossorigin href="${ref}">`);
     }
   }
   return lines.join('\n    ');

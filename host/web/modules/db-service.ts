@@ -8,18 +8,21 @@ function isMethod(v: string): v is DbWorkerRequest['method'] {
   return METHODS.has(v as DbWorkerRequest['method']);
 }
 
-/** How long opening a database may wait for the phone to settle before the worker starts anyway. */
+/** How long opening a database waits before the worker starts in the phone's next idle moment. */
 export const IDLE_START_MS = 2000;
 
 export interface DatabaseServiceTiming {
-  /** Runs the callback once the phone is idle, at the latest after `ms`. */
+  /** Runs the callback in an idle moment of the phone, not before `ms` have passed. */
   whenIdle(callback: () => void, ms: number): void;
 }
 
 const browserTiming: DatabaseServiceTiming = {
+  // Idle moments come early too, while the first screen waits for its replies: the worker waits `ms` first.
   whenIdle: (callback, ms) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: ms });
-    else setTimeout(callback, ms);
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: ms });
+      else callback();
+    }, ms);
   },
 };
 

@@ -1,0 +1,261 @@
+// The side-by-side bench: our phone and a second client, measured the same way in one Chromium, runs taken in
+// turn, at a phone's viewport. Both are timed by the same script, put into every frame before any of the page's
+// own code runs: when the first element matching the row selector was on screen, how far the layout shifted,
+// how long the main thread was blocked. What each one fetched comes from the browser's own network records; the
+// script figure is the gzip size of every script, worker script and WebAssembly body received, gzipped here
+// (the browser's own body sizes leave out what workers fetch).
+//
+//   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
+
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { median, table } from './print.ts';
+import { storedSession, writeSession } from './signed-in.ts';
+
+export interface AgainstOptions {
+  /** The second client's address, opened as it is. */
+  url: string;
+  /** Selector of a goods row in the second client. */
+  row: string;
+  runs: number;
+}
+
+/** Reads `--against URL`, `--row SELECTOR` and `--runs N`; undefined without `--against`. */
+export function readAgainst(argv: string[]): AgainstOptions | undefined {
+  const value = (name: string) => {
+    const i = argv.indexOf(name);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const url = value('--against');
+  if (!url) return undefined;
+  const runs = Number(value('--runs') ?? 15);
+  return { url, row: value('--row') ?? '.goods-row', runs: Number.isInteger(runs) && runs > 0 ? runs : 15 };
+}
+
+const OURS_ROW = '.goods-row';
+const VIEWPORT = { width: 390, height: 844 };
+const WAIT_MS = 60_000;
+const SETTLE_MS = 3000;
+
+interface Marks {
+  rowAt: number;
+  shift: number;
+  blocked: number;
+}
+
+declare global {
+  interface Window {
+    __benchMarks?: Marks;
+  }
+}
+
+/** Put into every frame before its own scripts: marks the first painted row, layout shifts and long tasks. */
+function instrument(selector: string): void {
+  // A frame's first document (about:blank) hands its window on to the page it loads; each document is marked
+  // once, on its own.
+  const seen = window as Window & { __benchDocument?: Document };
+  if (location.href === 'about:blank' || seen.__benchDocument === document) return;
+  seen.__benchDocument = document;
+  const marks: Marks = { rowAt: 0, shift: 0, blocked: 0 };
+  window.__benchMarks = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) marks.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.blocked += Math.max(0, e.duration - 50);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // a browser without these entry types gives no figure for them
+  }
+  const look = () => {
+    if (marks.rowAt !== 0 || !document.querySelector(selector)) return false;
+    // The row is in the document; the frame after the next one has painted it.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (marks.rowAt === 0) marks.rowAt = performance.timeOrigin + performance.now();
+      }),
+    );
+    return true;
+  };
+  const watch = () => {
+    if (look()) return;
+    const observer = new MutationObserver(() => {
+      if (look()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+}
+
+interface Run {
+  firstRow: number;
+  requests: number;
+  scriptGzip: number;
+  shift: number;
+  blocked: number;
+}
+
+async function framesMarks(page: Page): Promise<Marks[]> {
+  const all = await Promise.all(
+    page.frames().map((f) => f.evaluate(() => window.__benchMarks).catch(() => undefined)),
+  );
+  return all.filter((m): m is Marks => m !== undefined);
+}
+
+async function waitForRow(page: Page): Promise<number> {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const at = (await framesMarks(page)).map((m) => m.rowAt).filter((t) => t > 0);
+    if (at.length > 0) return Math.min(...at);
+    await page.waitForTimeout(10);
+  }
+  throw new Error('no goods row appeared');
+}
+
+function isScript(r: Request): boolean {
+  const path = new URL(r.url()).pathname;
+  return r.resourceType() === 'script' || /\.(m?js|wasm)$/.test(path);
+}
+
+/** Opens `url` in the page and takes the figures of that one open. */
+async function measureOpen(context: BrowserContext, page: Page, url: string): Promise<Run> {
+  const requests: Request[] = [];
+  const onRequest = (r: Request) => requests.push(r);
+  context.on('request', onRequest);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const rowAt = await waitForRow(page);
+    const wait = timeOrigin + SETTLE_MS - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    const marks = await framesMarks(page);
+    const before = requests.filter((r) => r.timing().startTime <= rowAt);
+    let scriptGzip = 0;
+    for (const r of before.filter(isScript)) {
+      const body = await (await r.response())?.body().catch(() => undefined);
+      if (body) scriptGzip += gzipSync(body).length;
+    }
+    return {
+      firstRow: rowAt - timeOrigin,
+      requests: before.length,
+      scriptGzip,
+      shift: marks.reduce((sum, m) => sum + m.shift, 0),
+      blocked: marks.reduce((sum, m) => sum + m.blocked, 0),
+    };
+  } finally {
+    context.off('request', onRequest);
+  }
+}
+
+interface Client {
+  name: string;
+  url: string;
+  row: string;
+  /** Fills the new context's store before the first open (our stored session). */
+  prepare?: (page: Page) => Promise<void>;
+}
+
+/** A cold open in a fresh context, then a warm one in the same context. */
+async function coldAndWarm(
+  browser: Browser,
+  client: Client,
+  rate: number,
+): Promise<{ cold: Run; warm: Run }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    // As text: the function's source as this process compiled it, with a stand-in for the name helper that
+    // the compiler may put around inner functions.
+    const script = `var __name = (f) => f; (${instrument.toString()})(${JSON.stringify(client.row)});`;
+    await context.addInitScript({ content: script });
+    const page = await context.newPage();
+    // A frame's document that took over the window of its first blank document gets no init script of its own:
+    // it is marked as soon as it is there (the observers read what came before it from their buffers).
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) frame.evaluate(script).catch(() => undefined);
+    });
+    if (client.prepare) await client.prepare(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const cold = await measureOpen(context, page, client.url);
+    const warm = await measureOpen(context, page, client.url);
+    return { cold, warm };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+type Row = {
+  name: string;
+  unit: 'ms' | 'count' | 'KB' | 'score';
+  read: (r: { cold: Run; warm: Run }) => number;
+};
+
+const ROWS: Row[] = [
+  { name: 'cold first goods row', unit: 'ms', read: (r) => r.cold.firstRow },
+  { name: 'warm first goods row (second open)', unit: 'ms', read: (r) => r.warm.firstRow },
+  { name: 'requests started before the first row, cold', unit: 'count', read: (r) => r.cold.requests },
+  {
+    name: 'script (gzip, workers and wasm too) before the first row, cold',
+    unit: 'KB',
+    read: (r) => r.cold.scriptGzip / 1024,
+  },
+  { name: 'layout shift over 3 s, all frames, cold', unit: 'score', read: (r) => r.cold.shift },
+  { name: 'blocking time over 3 s, cold', unit: 'ms', read: (r) => r.cold.blocked },
+];
+
+function shown(value: number, unit: Row['unit']): string {
+  if (!Number.isFinite(value)) return 'failed';
+  if (unit === 'score') return value.toFixed(2);
+  if (unit === 'KB') return `${value.toFixed(0)} KB`;
+  if (unit === 'count') return String(Math.round(value));
+  return `${Math.round(value)} ms`;
+}
+
+/** Runs both clients in turn at each speed and prints their medians side by side with the ratio. */
+export async function runAgainst(
+  browser: Browser,
+  ourOrigin: string,
+  options: AgainstOptions,
+  rates: number[],
+): Promise<void> {
+  const session = await storedSession(ourOrigin);
+  const ours: Client = {
+    name: 'ours',
+    url: `${ourOrigin}/`,
+    row: OURS_ROW,
+    prepare: async (page) => {
+      await page.goto(`${ourOrigin}/settings.json`);
+      await writeSession(page, session);
+    },
+  };
+  const theirs: Client = { name: 'theirs', url: options.url, row: options.row };
+  for (const rate of rates) {
+    const taken: Record<string, { cold: Run; warm: Run }[]> = { ours: [], theirs: [] };
+    for (let i = 0; i < options.runs; i++) {
+      // Alternate who goes first, so that neither always finds a warmer machine.
+      const order = i % 2 === 0 ? [ours, theirs] : [theirs, ours];
+      for (const client of order) {
+        try {
+          taken[client.name]!.push(await coldAndWarm(browser, client, rate));
+        } catch (e) {
+          console.error(
+            `  ${client.name} (CPU ×${rate}): ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+          );
+        }
+      }
+    }
+    const rows = ROWS.map((row) => {
+      const a = median(taken.ours!.map(row.read));
+      const b = median(taken.theirs!.map(row.read));
+      const ratio = b > 0 && Number.isFinite(a) ? (a / b).toFixed(2) : '—';
+      return [row.name, shown(b, row.unit), shown(a, row.unit), ratio];
+    });
+    console.log(
+      `\nSide by side at CPU ×${rate} (median of ${options.runs} runs each, ${VIEWPORT.width}×${VIEWPORT.height})\n`,
+    );
+    console.log(table(['measurement', 'theirs', 'ours', 'ours / theirs'], rows, [false, true, true, true]));
+  }
+}

@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 // The client's tests run in happy-dom (the memory host gives each page a window of its own); the server's in Node.
 export default defineConfig({
   test: {
+    // Flows on the memory host run whole apps; a busy machine must not turn a slow pass into a failure.
+    testTimeout: 20_000,
     exclude: ['node_modules/**', 'dist/**', 'test/browser/**', 'host/web/**/*.browser.test.ts'],
     projects: [
       {

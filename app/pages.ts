@@ -53,6 +53,7 @@ export const pages: Record<string, ScreenLoader> = {
   // learning
   'html/msg/index': () => import('./learning/msg-index.ts'),
   'html/tv/index': () => import('./learning/tv-index.ts'),
+  'html/course/detail': () => import('./learning/course-detail.ts'),
   'html/course/detailV2': () => import('./learning/course-detail-v2.ts'),
 };
 

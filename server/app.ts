@@ -27,6 +27,7 @@ import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
 import { registerInvitePage } from './invite.ts';
+import { registerEmptyPicture } from './learning/empty-picture.ts';
 import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
@@ -118,6 +119,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerAjaxPortal(app, ctx);
   registerInvitePage(app, ctx);
   registerPay(app, ctx);
+  registerEmptyPicture(app);
   if (settings.devRoutes) {
     registerDev(app, ctx);
     registerMapService(app, ctx);

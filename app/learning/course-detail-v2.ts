@@ -12,7 +12,7 @@ import { getCourseInfoById } from './api.ts';
 import { type CoursePlayer, createCoursePlayer, playerCacheKey, tracksOf } from './course-player.ts';
 import { scoreStars, scoreText, sectionNumeral, wholeStars } from './progress.ts';
 import { starRow } from './stars.ts';
-import { createStudyStore, studyDbPath } from './study-store.ts';
+import { createStudyStore, SQL, studyDbPath } from './study-store.ts';
 
 export const PLACEHOLDER_HEIGHT = 400;
 
@@ -140,7 +140,11 @@ async function start(page: Page): Promise<void> {
   const db = host.loadModule('database');
   if (db) {
     await db.open(page.config.DBName, studyDbPath(page.config.DBName));
-    await study.tableCheck();
+    // The shell's table check may run at the same moment: only a missing table is made here.
+    await db.exec(
+      page.config.DBName,
+      SQL.createTrack.replace('CREATE TABLE ', 'CREATE TABLE IF NOT EXISTS '),
+    );
   }
 
   const cached = host.localStore.get(cacheKey);

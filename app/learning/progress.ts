@@ -68,3 +68,20 @@ export function wholeStars(score: unknown): Star[] {
 export function scoreText(score: unknown): string {
   return num(score, 0).toFixed(1);
 }
+
+/**
+ * A course picture's address: a kind-2 name without the unencrypted web scheme gets the data URL in front;
+ * then kind 0 lies below the API base's "/resources", kind 1 below the data folder, other kinds as they are.
+ */
+export function pictureAddress(
+  roots: { apiBase: string; dataUrl: string; dataFolder: string },
+  path: unknown,
+  name: unknown,
+  kind: unknown,
+): string {
+  let file = text(name);
+  const k = num(kind, -1);
+  if (k === 2 && !file.includes('http://')) file = roots.dataUrl + file;
+  const root = k === 0 ? `${roots.apiBase}/resources` : k === 1 ? roots.dataFolder : '';
+  return root + text(path) + file;
+}

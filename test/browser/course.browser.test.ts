@@ -114,11 +114,14 @@ describe('the course player', () => {
     await phone.waitForWindow('bottom_window');
     // the tab shell's open step has made the study table
     await expect
-      .poll(() =>
-        root.evaluate(async () => {
-          const db = (window as unknown as { probe: Probe }).probe.host.loadModule('database')!;
-          return (await db.query('tessaro_lms', 'SELECT COUNT(*) AS n FROM CC_CourseSectionTrack')).ok;
-        }),
+      .poll(
+        () =>
+          root.evaluate(async () => {
+            const db = (window as unknown as { probe: Probe }).probe.host.loadModule('database')!;
+            return (await db.query('tessaro_lms', 'SELECT COUNT(*) AS n FROM CC_CourseSectionTrack')).ok;
+          }),
+        // the phone starts its database when it is idle
+        { timeout: 10_000 },
       )
       .toBe(true);
     const player = await openPlayer(phone, root, 2);

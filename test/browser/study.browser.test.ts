@@ -37,7 +37,9 @@ async function shellOpensDatabase(phone: Phone, root: Frame): Promise<void> {
     }),
   );
   await phone.waitForWindow('bottom_window', { top: false });
-  await expect.poll(async () => (await sql(root, `SELECT COUNT(*) AS n FROM ${TRACK_TABLE}`)).ok).toBe(true);
+  await expect
+    .poll(async () => (await sql(root, `SELECT COUNT(*) AS n FROM ${TRACK_TABLE}`)).ok, { timeout: 10_000 })
+    .toBe(true);
 }
 
 describe('study records in the browser', () => {

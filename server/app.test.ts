@@ -143,3 +143,23 @@ describe('database and scenarios', () => {
     expect((await s.app.inject({ method: 'GET', url: '/data/nothing.png' })).statusCode).toBe(404);
   });
 });
+
+describe('seed pictures', () => {
+  // the background colours of a tile: its kind's colour shifted by the product's name
+  const colours = (svg: string) => [...svg.matchAll(/stop-color="([^"]+)"/g)].map((m) => m[1]);
+
+  it('are the product’s own, and alike in the list, the detail strip and the description', async () => {
+    const s = await testServer();
+    const fruit = s.db
+      .prepare(
+        'SELECT id, original_image AS image, multi_images AS images FROM goods WHERE category_id = (SELECT category_id FROM goods WHERE name = ?) LIMIT 3',
+      )
+      .all('红富士苹果') as { id: number; image: string; images: string }[];
+    const picture = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).body;
+    const tiles = await Promise.all(fruit.map((g) => picture(g.image)));
+    expect(new Set(tiles.map((t) => colours(t).join())).size).toBe(3);
+    const first = fruit[0]!;
+    for (const extra of first.images.split(','))
+      expect(colours(await picture(extra))).toEqual(colours(tiles[0]!));
+  });
+});

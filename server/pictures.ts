@@ -89,10 +89,20 @@ function fitFont(text: string, width: number, max: number): number {
   return Math.max(14, Math.min(max, Math.floor(width / Math.max(units, 1))));
 }
 
-/** A square product tile; `variant` shifts colour and pose for the extra pictures of a product. */
+/** A shift of the kind's colour, its own for each name: goods of one kind look related, each its own. */
+export function nameHue(name: string): number {
+  let h = 0;
+  for (const c of name) h = (h * 31 + (c.codePointAt(0) ?? 0)) % 997;
+  return (h % 61) - 30;
+}
+
+/**
+ * A square product tile in the colour of its kind shifted by its name; `variant` changes only the pose for the
+ * extra pictures of a product, so the product looks alike in the list, the detail and the description.
+ */
 export function goodsTile(opts: { name: string; hue: number; glyph: Glyph; variant?: number }): string {
   const v = opts.variant ?? 0;
-  const hue = opts.hue + v * 18;
+  const hue = opts.hue + nameHue(opts.name);
   const size = fitFont(opts.name, 340, 44);
   const tilt = [0, -12, 10, -6][v % 4];
   const scale = [1, 0.9, 1.08, 0.95][v % 4];

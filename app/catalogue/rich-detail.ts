@@ -7,9 +7,12 @@ import DOMPurify from 'dompurify';
 export type RichContent = { html: string } | { text: string };
 export type Purifier = (dirty: string) => RichContent;
 
-// What a faithful cleaner makes of a small sample; a cleaner that answers anything else is not trusted.
-const PROBE = '<p title="t">a</p><img src="x" onerror="y"><script>z</script><a href="javascript:v">b</a>';
-const PROBE_CLEAN = '<p title="t">a</p><img src="x"><a>b</a>';
+// What a faithful cleaner makes of a small sample; a cleaner that answers anything else is not trusted. The
+// sample holds no event handler: the browser reports any handler it parses, even in a document that never runs,
+// as a breach of the page's policy. An attribute outside the cleaner's list stands in for it: both go the same way.
+const PROBE =
+  '<p title="t" data-x="1" foo="y">a</p><img alt="i"><script>z</script><a href="javascript:v">b</a>';
+const PROBE_CLEAN = '<p title="t" data-x="1">a</p><img alt="i"><a>b</a>';
 
 /** The text of a description, read without running or loading anything of it. */
 function textOf(view: Window | null, dirty: string): string {

@@ -451,7 +451,8 @@ export class WebPhone {
         return null;
       },
       requestFocus: (slot) => {
-        slot.el.focus();
+        // Focusing the frame again would take the focus from the page's own field back to its document.
+        if (this.doc.activeElement !== slot.el) slot.el.focus({ preventScroll: true });
         return null;
       },
       requestPermission: async (slot, { list }) => {

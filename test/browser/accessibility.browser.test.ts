@@ -1,6 +1,7 @@
 // Every screen of the page table, opened on an iPhone with insets as a signed-in member: axe-core runs in every
-// frame of the phone and finds no critical or serious violation, and no fixed bar at the bottom of a page puts a
-// control under the home indicator. New screens join the walk by their entry in the page table.
+// frame of the phone and finds no critical or serious violation, every control offers 44 × 44 px, no fixed bar
+// at the bottom of a page puts a control under the home indicator, and no page trips the content policy. New
+// screens join the walk by their entry in the page table.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -207,6 +208,12 @@ describe('every screen', () => {
   }, async () => {
     const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: INSET, system: 'ios' });
     const table = await fixtures(phone);
+    // no screen trips the page's content policy (a cleaner's self-check once did, on every product)
+    const breaches: string[] = [];
+    phone.page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy'))
+        breaches.push(`${m.location().url}: ${m.text().slice(0, 80)}`);
+    });
     const root = await phone.frame('root');
     const findings: Finding[] = [];
     const low: string[] = [];
@@ -293,6 +300,7 @@ describe('every screen', () => {
     }
     expect([...report.values()]).toEqual([]);
     expect(low).toEqual([]);
+    expect(breaches).toEqual([]);
     expect([...new Set(small.map((s) => s.replace(/ \(.*\)$/, '')))]).toEqual([]);
   });
 });

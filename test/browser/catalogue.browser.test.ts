@@ -32,8 +32,12 @@ async function searchFor(phone: Phone, word: string): Promise<Frame> {
   const bar = await phone.frame('bottom_window', 'input_search');
   await bar.click('.search-field');
   await phone.waitForWindow('header_window_search');
-  await phone.fill('搜索商品名或分类名', word);
   const search = await phone.frame('header_window_search', 'search');
+  // the field has the focus: the member types at once, without tapping it first
+  await expect
+    .poll(() => search.evaluate(() => document.activeElement?.getAttribute('name')))
+    .toBe('keyword');
+  await phone.page.keyboard.type(word);
   await search.press('input[name="keyword"]', 'Enter');
   await phone.waitForWindow('header_window_searchlist');
   const list = await phone.frame('header_window_searchlist', 'searchlist');

@@ -473,6 +473,7 @@ export class WebPhone {
           answers.push({ name, granted: this.permissions[name] });
         }
         this.pushFactsAll();
+        this.onChange();
         return answers;
       },
       dialPhone: (slot, { number }) => {

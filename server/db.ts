@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { LEARNING_SCHEMA, LEARNING_TABLES } from './learning/schema.ts';
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
-import { MAP_SCHEMA, seedMap } from './map/seed.ts';
+import { MAP_SCHEMA } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -265,10 +265,6 @@ export function createSchema(db: Database): void {
   createMemberAreaSchema(db);
 }
 
-/** The map service's data does not change with the shop's scenario: it is made once per database. */
-function ensureMap(db: Database): void {
-  if (db.prepare('SELECT 1 FROM map_cities LIMIT 1').get() === undefined) seedMap(db);
-}
 
 export function isSeeded(db: Database): boolean {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as
@@ -289,7 +285,6 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
     for (const table of MEMBER_AREA_SEQUENCES)
       db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
     seedDatabase(db, scenario);
-    ensureMap(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', scenario);
   })();
 }

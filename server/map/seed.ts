@@ -106,6 +106,15 @@ export const MAP_TABLES = ['map_cities', 'map_places', 'map_places_text', 'map_f
 
 type Coord = [lon: number, lat: number];
 
+/**
+ * The map's data does not change with the shop's scenario: it is made once per database, when the map service
+ * is first asked (a shop that never shows a map does not pay for it).
+ */
+export function ensureMap(db: Database): void {
+  if (db.prepare('SELECT 1 FROM map_cities LIMIT 1').get() !== undefined) return;
+  db.transaction(() => seedMap(db))();
+}
+
 export function seedMap(db: Database): void {
   const city = db.prepare('INSERT INTO map_cities (name, province, lat, lon) VALUES (?, ?, ?, ?)');
   const place = db.prepare(

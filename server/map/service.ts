@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db.ts';
 import type { AppContext } from '../http.ts';
+import { ensureMap } from './seed.ts';
 
 /** Places within this distance of a point are its neighbours. */
 const NEAR_METRES = 1500;
@@ -63,6 +64,7 @@ function likePattern(keyword: string): string {
 }
 
 export function createMapLookups(db: Database) {
+  ensureMap(db);
   const nearPlaces = db.prepare(
     'SELECT * FROM map_places WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ? LIMIT 500',
   );
@@ -157,7 +159,12 @@ export function createMapLookups(db: Database) {
 
 /** The map service's routes, below /dev/map. */
 export function registerMapService(app: FastifyInstance, ctx: AppContext): void {
-  const map = createMapLookups(ctx.db);
+  let lookups: ReturnType<typeof createMapLookups> | undefined;
+  /** The lookups, made (and the map seeded) on the first request. */
+  const map = () => {
+    lookups ??= createMapLookups(ctx.db);
+    return lookups;
+  };
   const noStore = { 'Cache-Control': 'no-store' };
 
   app.all('/dev/map/reverse', async (req, reply) => {
@@ -166,13 +173,13 @@ export function registerMapService(app: FastifyInstance, ctx: AppContext): void 
     const lon = coordinate(q.lon, 180);
     reply.headers(noStore);
     if (lat === undefined || lon === undefined) return { status: false };
-    return map.reverse({ lat, lon });
+    return map().reverse({ lat, lon });
   });
 
   app.all('/dev/map/geocode', async (req, reply) => {
     const q = query(req);
     reply.headers(noStore);
-    return map.forward((q.city ?? '').trim(), (q.address ?? '').trim());
+    return map().forward((q.city ?? '').trim(), (q.address ?? '').trim());
   });
 
   app.all('/dev/map/search', async (req, reply) => {
@@ -180,7 +187,7 @@ export function registerMapService(app: FastifyInstance, ctx: AppContext): void 
     const pageIndex = Math.max(0, Math.min(50, Math.floor(Number(q.pageIndex ?? 0)) || 0));
     const pageSize = Math.max(1, Math.min(50, Math.floor(Number(q.pageCapacity ?? 20)) || 20));
     reply.headers(noStore);
-    return map.search((q.city ?? '').trim(), (q.keyword ?? '').trim(), pageIndex, pageSize);
+    return map().search((q.city ?? '').trim(), (q.keyword ?? '').trim(), pageIndex, pageSize);
   });
 
   app.get('/dev/map/base', async (req, reply) => {
@@ -194,6 +201,6 @@ export function registerMapService(app: FastifyInstance, ctx: AppContext): void 
     // Far zoomed-out views get nothing: the base map is drawn from zoom 12 on.
     if (e - w > 0.5 || n - s > 0.5) return { type: 'FeatureCollection', features: [] };
     reply.header('Cache-Control', 'public, max-age=300');
-    return map.baseMap(w, s, e, n);
+    return map().baseMap(w, s, e, n);
   });
 }

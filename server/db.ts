@@ -265,7 +265,6 @@ export function createSchema(db: Database): void {
   createMemberAreaSchema(db);
 }
 
-
 export function isSeeded(db: Database): boolean {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as
     | { value: string }

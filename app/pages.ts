@@ -40,6 +40,7 @@ export const pages: Record<string, ScreenLoader> = {
   'html/my/order': () => import('./orders/legacy-orders.ts'),
   // member
   'html/my/index': () => import('./member/my-index.ts'),
+  'html/my/topUps': () => import('./member/top-up.ts'),
   'html/my/money': () => import('./member/money.ts'),
   'html/my/moneytx': () => import('./member/moneytx.ts'),
   'html/my/set': () => import('./member/set.ts'),

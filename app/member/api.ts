@@ -7,6 +7,7 @@ import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { post, replyCode, replyData } from '../core/request.ts';
 import { isRecord, member, path, records, text } from '../core/values.ts';
+import { LEGACY_ORDER_ENDPOINT } from '../orders/api.ts';
 
 export const COUNTS_PATH = '/goodsOrder/userQueryOrdersCountByStatus.json';
 
@@ -258,4 +259,62 @@ export async function saveReceipt(page: Page, record: JsonRecord): Promise<boole
     },
   });
   return member(reply ?? topLevel, 'success') === true;
+}
+
+// ---------------------------------------------------------------- coin top-ups (the legacy order endpoint)
+
+/** A coin package of the top-up screen. */
+export interface RechargePackage {
+  RechargeID: string;
+  RName: string;
+  /** Yuan, also the number of coins. */
+  Balance: string;
+  productId: string;
+}
+
+/** The coin packages; undefined when no reply came, [] for a reply without `Results`. */
+export async function fetchRechargeList(page: Page): Promise<RechargePackage[] | undefined> {
+  const reply = await page.request({
+    url: LEGACY_ORDER_ENDPOINT,
+    dataValues: { action: 'getrechargelist', jsonstring: JSON.stringify({ PageIndex: 1, Pagesize: 30 }) },
+    dataCacheKey: 'DataKey_my_topUps',
+    isReFresh: true,
+    isStorage: true,
+    loadMessage: '',
+  });
+  if (reply === undefined) return undefined;
+  return records(member(reply, 'Results')).map((r) => ({
+    RechargeID: text(r.RechargeID),
+    RName: text(r.RName),
+    Balance: text(r.Balance),
+    productId: text(r.productId),
+  }));
+}
+
+/** A top-up order for a package: its `PayNum`; undefined without one. */
+export async function createTopUpOrder(
+  page: Page,
+  pkg: RechargePackage | undefined,
+): Promise<string | undefined> {
+  const reply = await post(page.host, page.config, LEGACY_ORDER_ENDPOINT, {
+    action: 'iospay',
+    rechargeID: pkg?.RechargeID ?? '',
+    amount: pkg?.Balance ?? '',
+  });
+  const payNum = reply.ok ? text(member(reply.body, 'PayNum')) : '';
+  return payNum === '' ? undefined : payNum;
+}
+
+/** Reports a bought top-up: true when the server credited it (now or before). */
+export async function reportTopUp(page: Page, payNum: string): Promise<boolean> {
+  const reply = await post(
+    page.host,
+    page.config,
+    LEGACY_ORDER_ENDPOINT,
+    { action: 'iospayfinish', PayNum: payNum },
+    {
+      dataType: 'text',
+    },
+  );
+  return reply.ok && (replyCode(reply.body) ?? 0) > 0;
 }

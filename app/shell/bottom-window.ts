@@ -12,6 +12,7 @@ import { defineScreen, type Page } from '../core/page.ts';
 import { awaitsApproval, getUser, isFullLogin } from '../core/session.ts';
 import { num } from '../core/values.ts';
 import { createStudyStore } from '../learning/study-store.ts';
+import { deliverUnfinishedPurchases } from '../member/store-purchases.ts';
 import { cartIcon, categoryIcon, homeIcon, meIcon } from './icons.ts';
 import { scannerSlot } from './scanner.ts';
 
@@ -252,6 +253,8 @@ function start(page: Page): void {
   // the badge is hidden until the cart answers
   bindFootDot(s);
   later(s, createCart(page).getCartsAsync());
+  // coins the store charged while the app was closing are credited now
+  if (isFullLogin(store)) later(s, deliverUnfinishedPurchases(page));
 }
 
 export default defineScreen({ start });

@@ -106,3 +106,69 @@ describe('the legacy payment screen', () => {
     await phone.waitForToast('该订单已经支付，不允许重复操作');
   });
 });
+
+describe('the coin top-up', () => {
+  /** The member's coins as the server counts them. */
+  const coins = async (phone: Phone) =>
+    (await phone.frame('root')).evaluate(async () => {
+      const r = await fetch('/api/ajax/order.ashx', {
+        method: 'POST',
+        body: new URLSearchParams({ action: 'getmybalance' }),
+      });
+      return ((await r.json()) as { code: number }).code;
+    });
+  const sheetButton = (phone: Phone, choice: string) =>
+    phone.page.locator(`[data-dev="pay-sheet"][data-channel="store"] [data-pay="${choice}"]`);
+
+  it('a balance too low leads to the top-up; a package bought there pays the order', async () => {
+    const phone = await legacyPhone('ios');
+    const before = await coins(phone);
+    const pay = await openTitled(phone, 'cart_pay01', 'html/cart/pay01', { id: '3' });
+    await pay.waitForSelector('.lp-pay');
+    await pay.locator('.lp-pay').click();
+    await phone.waitForToast('余额不足，请充值');
+    await phone.waitForWindow('header_window_my_topUps');
+    const topUp = await phone.frame('header_window_my_topUps', 'my_topUps');
+    await topUp.waitForSelector('.tu-tile');
+    await phone.screenshot('legacy-top-up-ios');
+    await topUp.getByRole('radio', { name: /648 Tolvex/ }).click();
+    await topUp.getByText('立即充值').click();
+    await sheetButton(phone, 'approve').waitFor();
+    await phone.page.waitForTimeout(300);
+    await phone.screenshot('legacy-top-up-sheet-ios');
+    await sheetButton(phone, 'approve').click();
+    await phone.waitForToast('支付成功');
+    await expect.poll(() => coins(phone)).toBe(before + 648);
+    await expect.poll(() => topUp.locator('.tu-amount').innerText()).toBe(`${Math.trunc(before + 648)}.00`);
+    // back on the payment screen, the new balance pays the order
+    await phone.pressBack();
+    await phone.waitForClosed('header_window_my_topUps');
+    await expect
+      .poll(() => pay.locator('.lp-balance').innerText())
+      .toBe(`(${Math.trunc(before + 648)}.00Tolvex)`);
+    await pay.locator('.lp-pay').click();
+    await phone.waitForToast('支付成功');
+    await expect.poll(() => coins(phone)).toBe(Math.round((before + 648 - 199) * 100) / 100);
+  });
+
+  it('a purchase charged while the app closed is delivered when it starts again, once', async () => {
+    const phone = await legacyPhone('android');
+    const before = await coins(phone);
+    const topUp = await openTitled(phone, 'my_topUps', 'html/my/topUps');
+    await topUp.getByRole('radio', { name: /30 Tolvex/ }).click();
+    await topUp.getByText('立即充值').click();
+    await sheetButton(phone, 'interrupt').click();
+    // the phone starts again; the app had not heard of the purchase
+    await phone.waitForStart();
+    expect(await coins(phone)).toBe(before);
+    const again = await openTitled(phone, 'my_topUps', 'html/my/topUps');
+    await expect.poll(() => again.locator('.tu-amount').innerText()).toBe(`${Math.trunc(before + 30)}.00`);
+    expect(await coins(phone)).toBe(before + 30);
+    await phone.page.evaluate(() => window.scrollTo(0, 0));
+    await phone.screenshot('legacy-top-up-delivered-android');
+    await phone.reload();
+    const third = await openTitled(phone, 'my_topUps', 'html/my/topUps');
+    await third.waitForSelector('.tu-tile');
+    expect(await coins(phone)).toBe(before + 30);
+  });
+});

@@ -8,6 +8,7 @@ import { createAlipay } from './alipay.ts';
 import { createCarousel } from './carousel.ts';
 import { createClipboard } from './clipboard.ts';
 import { createDatabase } from './database.ts';
+import { createIap } from './iap.ts';
 import { createImageSave } from './image-save.ts';
 import { createMap } from './map.ts';
 import { createOverlayButton } from './overlay-button.ts';
@@ -34,6 +35,7 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   imageSave: createImageSave,
   wxPay: createWxPay,
   alipay: createAlipay,
+  iap: createIap,
   map: createMap,
   overlayButton: createOverlayButton,
   wechat: createWeChat,

@@ -5,14 +5,23 @@
 
 import type { Settings } from '../../../app/core/config.ts';
 
-export type SheetChoice = 'approve' | 'decline' | 'cancel';
+export type SheetChoice = 'approve' | 'decline' | 'cancel' | 'interrupt';
+
+/** The buttons of a sheet: approve, make it fail, cancel; the store adds "charged, but the app closed". */
+const PAYMENT_BUTTONS: [SheetChoice, string][] = [
+  ['approve', '确认支付'],
+  ['decline', '支付失败'],
+  ['cancel', '取消'],
+];
 
 export interface SheetContent {
-  channel: 'wxpay' | 'alipay';
+  channel: 'wxpay' | 'alipay' | 'store';
   /** Yuan, as text ("28.00"); "" when the payment does not say. */
   amount: string;
   /** Labelled lines below the amount: order number, trade number, description. */
   lines: [label: string, value: string][];
+  /** Buttons other than the payment apps' three. */
+  buttons?: [SheetChoice, string][];
 }
 
 export interface PaySheet {
@@ -24,7 +33,8 @@ export interface PaySheet {
   done(): void;
 }
 
-const CHANNEL_NAME = { wxpay: '微信支付', alipay: '支付宝' } as const;
+const CHANNEL_NAME = { wxpay: '微信支付', alipay: '支付宝', store: '应用内购买' } as const;
+const CHANNEL_MARK = { wxpay: '微', alipay: '支', store: '购' } as const;
 const STYLE_ID = 'plumora-pay-sheet-style';
 
 const STYLE = `
@@ -40,6 +50,7 @@ const STYLE = `
   align-items: center; justify-content: center; font-size: 14px; }
 .pay-sheet[data-channel='wxpay'] .pay-sheet-mark { background: #07c160; }
 .pay-sheet[data-channel='alipay'] .pay-sheet-mark { background: #1677ff; }
+.pay-sheet[data-channel='store'] .pay-sheet-mark { background: #333; }
 .pay-sheet-sim { margin-left: auto; font-size: 11px; font-weight: 400; color: #999; }
 .pay-sheet-amount { margin: 18px 0 14px; text-align: center; font-size: 34px; font-weight: 600; }
 .pay-sheet-lines { margin: 0 0 16px; padding: 0; }
@@ -52,6 +63,8 @@ const STYLE = `
   cursor: pointer; }
 .pay-sheet[data-channel='wxpay'] [data-pay='approve'] { background: #07c160; color: #fff; }
 .pay-sheet[data-channel='alipay'] [data-pay='approve'] { background: #1677ff; color: #fff; }
+.pay-sheet[data-channel='store'] [data-pay='approve'] { background: #333; color: #fff; }
+.pay-sheet [data-pay='interrupt'] { background: #fff7e6; color: #8a5300; }
 .pay-sheet [data-pay='decline'] { background: #fff1f0; color: #e4393c; }
 .pay-sheet [data-pay='cancel'] { background: #f5f5f5; color: #555; }
 .pay-sheet-busy { padding: 12px 0; text-align: center; color: #666; }
@@ -87,7 +100,7 @@ export function createPaySheet(layer: HTMLElement): PaySheet {
     sheet.setAttribute('aria-modal', 'true');
     const head = el(doc, 'div', 'pay-sheet-head');
     head.append(
-      el(doc, 'span', 'pay-sheet-mark', content.channel === 'wxpay' ? '微' : '支'),
+      el(doc, 'span', 'pay-sheet-mark', CHANNEL_MARK[content.channel]),
       el(doc, 'span', 'pay-sheet-name', CHANNEL_NAME[content.channel]),
       el(doc, 'span', 'pay-sheet-sim', '模拟支付'),
     );
@@ -100,11 +113,7 @@ export function createPaySheet(layer: HTMLElement): PaySheet {
       lines.append(row);
     }
     const buttons = el(doc, 'div', 'pay-sheet-buttons');
-    for (const [choice, label] of [
-      ['approve', '确认支付'],
-      ['decline', '支付失败'],
-      ['cancel', '取消'],
-    ] as const) {
+    for (const [choice, label] of content.buttons ?? PAYMENT_BUTTONS) {
       const b = el(doc, 'button', '', label);
       b.type = 'button';
       b.dataset.pay = choice;

@@ -6,6 +6,7 @@ import type { Settings } from '../../../app/core/config.ts';
 import type { Json, ModuleRole } from '../../../app/core/host.ts';
 import { createAlipayService } from './alipay.ts';
 import { createDatabaseService } from './db-service.ts';
+import { createIapService } from './iap.ts';
 import { createMapService, type MapSimulation } from './map-service.ts';
 import { createWeChatService } from './wechat.ts';
 import { createWxPayService } from './wxpay.ts';
@@ -30,6 +31,7 @@ export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
   database: createDatabaseService,
   wxPay: createWxPayService,
   alipay: createAlipayService,
+  iap: createIapService,
   map: createMapService,
   wechat: createWeChatService,
 };

@@ -103,15 +103,13 @@ function start(page: Page): void {
 
   const channel = (c: (typeof CHANNELS)[number]) => {
     const on = state.mark === c.mark;
-    return html`<li>
-      <button type="button" role="radio" aria-checked=${on ? 'true' : 'false'}
-        class=${`lp-channel lp-channel-${c.mark}${on ? ' on' : ''}`} @click=${() => tapChannel(c.mark)}>
-        <span class="lp-channel-mark" aria-hidden="true"></span>
-        <span class="lp-channel-name">${c.label}</span>
-        ${c.mark === 2 ? html`<span class="lp-balance">${state.balance}</span>` : ''}
-        <span class="lp-tick" aria-hidden="true"></span>
-      </button>
-    </li>`;
+    return html`<button type="button" role="radio" aria-checked=${on ? 'true' : 'false'}
+      class=${`lp-channel lp-channel-${c.mark}${on ? ' on' : ''}`} @click=${() => tapChannel(c.mark)}>
+      <span class="lp-channel-mark" aria-hidden="true"></span>
+      <span class="lp-channel-name">${c.label}</span>
+      ${c.mark === 2 ? html`<span class="lp-balance">${state.balance}</span>` : ''}
+      <span class="lp-tick" aria-hidden="true"></span>
+    </button>`;
   };
 
   const draw = () => {
@@ -131,7 +129,7 @@ function start(page: Page): void {
         </section>
         <section class="lp-card card">
           <h2 class="lp-heading">支付方式</h2>
-          <ul class="lp-channels" role="radiogroup" aria-label="支付方式">${shown.map(channel)}</ul>
+          <div class="lp-channels" role="radiogroup" aria-label="支付方式">${shown.map(channel)}</div>
         </section>
       </main>
       <footer class="foot-bar lp-foot" style=${`padding-bottom:${8 + host.safeAreaInsets().bottom}px`}>

@@ -42,7 +42,7 @@ describe('top-up', () => {
 
   it('buys the tapped package, credits it once and shows the balance raised', async () => {
     const { phone, page, store, actions } = await topUp(['buy']);
-    await page.tap('css:.tu-tiles li:nth-child(3) .tu-tile');
+    await page.tap('css:.tu-tile:nth-child(3)');
     expect(tiles(page)[2]).toBe('68Tolvex￥68*');
     const go = page.find('立即充值')!;
     go.click();
@@ -74,7 +74,7 @@ describe('top-up', () => {
 
   it('delivers a purchase charged while the app closed when it starts again, once', async () => {
     const { phone, page, store, actions, post } = await topUp(['interrupt']);
-    await page.tap('css:.tu-tiles li:nth-child(2) .tu-tile');
+    await page.tap('css:.tu-tile:nth-child(2)');
     await page.tap('立即充值');
     // charged, but the app never heard: the progress stays and nothing was reported
     expect(store.unfinished).toHaveLength(1);

@@ -107,17 +107,18 @@ function start(page: Page): void {
     if (state.packages !== undefined && packages.length === 0) {
       return html`<p class="tu-empty">暂无可充值的套餐</p>`;
     }
-    return html`<ul class="tu-tiles" role="radiogroup" aria-label="Tolvex充值">
+    return html`<div class="tu-tiles" role="radiogroup" aria-label="Tolvex充值">
       ${packages.map(
-        (p, i) => html`<li>
-          <button type="button" role="radio" aria-checked=${i === state.selected ? 'true' : 'false'}
-            class=${i === state.selected ? 'tu-tile on' : 'tu-tile'} @click=${() => tapTile(i)}>
-            <span class="tu-name">${p.RName}</span>
-            <span class="tu-price">￥${p.Balance}</span>
-          </button>
-        </li>`,
+        (
+          p,
+          i,
+        ) => html`<button type="button" role="radio" aria-checked=${i === state.selected ? 'true' : 'false'}
+          class=${i === state.selected ? 'tu-tile on' : 'tu-tile'} @click=${() => tapTile(i)}>
+          <span class="tu-name">${p.RName}</span>
+          <span class="tu-price">￥${p.Balance}</span>
+        </button>`,
       )}
-    </ul>`;
+    </div>`;
   };
 
   const draw = () =>

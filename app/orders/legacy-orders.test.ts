@@ -40,7 +40,7 @@ describe('legacy order list', () => {
     expect(text).toContain('共2个商品');
     expect(text).toContain('总额：￥48.00');
     expect(Array.from(two.querySelectorAll('[dname="skip"]')).map((a) => a.getAttribute('dhref'))).toEqual([
-      '/course/detail.aspx?id=2',
+      '/course/detail.aspx?id=5',
       '/course/detail.aspx?id=8',
       '/cart/pay01.aspx?id=2',
     ]);

@@ -20,7 +20,7 @@ export const LEGACY_ORDERS: LegacySeed[] = [
     status: 0,
     daysAgo: 1,
     items: [
-      [0, 2, '团购群的日常维护', 2900, 3900],
+      [0, 5, '自提点的精细管理', 2900, 3900],
       [0, 8, '肉禽蛋的安全知识', 1900, 1900],
     ],
   },
@@ -34,7 +34,7 @@ export const LEGACY_ORDERS: LegacySeed[] = [
       [1, 301, '学习资料包', 300, 300],
     ],
   },
-  { status: 2, daysAgo: 14, items: [[0, 3, '爆品选择与定价', 4900, 9900]] },
+  { status: 2, daysAgo: 14, items: [[0, 9, '水产品入门', 4900, 9900]] },
   { status: 0, daysAgo: 20, items: [[0, 12, '家庭厨房卫生', 3000, 3000]] },
 ];
 

@@ -51,6 +51,13 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
     body: new URLSearchParams({ action: 'cartList', uid: '0' }),
   });
   const rows = ((await reply.json()) as { data: { cartList: JsonRecord[] } }).data.cartList;
+  // the action endpoints (legacy orders, coins) know the member by the session cookie of a sign-in
+  await (await phone.frame('root')).evaluate(async (userName) => {
+    await fetch('/api/login/doLogin.json', {
+      method: 'POST',
+      body: new URLSearchParams({ userName, passWord: 'plumora123' }),
+    });
+  }, MEMBER);
   return {
     'html/product/detail': {
       param: { id: String(goods.id), name: goods.name },
@@ -68,6 +75,8 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
     },
     'html/payMent/order': { param: { status: 3 } },
     'html/payMent/pay': { param: { orderNumber: order.n } },
+    'html/cart/pay01': { param: { id: '1' } },
+    'html/payMent/pay1': { param: { id: '2' } },
   };
 }
 

@@ -1,7 +1,9 @@
 // The staff's commands over a shop database: orders through their states, members approved, withdrawals
 // reviewed, the shop reset. `server/admin.ts` runs them on the database file; tests run them on their own.
 
+import { readFileSync } from 'node:fs';
 import { type Database, resetDatabase } from './db.ts';
+import { installPackage } from './learning/packages.ts';
 import { yuan } from './money.ts';
 import { moveOrder, ORDER_ACTIONS, type OrderAction } from './orders.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
@@ -13,6 +15,7 @@ const USAGE = `usage:
   admin.ts member <account> approve
   admin.ts withdrawals
   admin.ts withdrawal <id> approve|reject
+  admin.ts package <number> <file.zip>
   admin.ts reset [${SCENARIOS.join('|')}]`;
 
 /** Where a command writes its lines. */
@@ -98,6 +101,24 @@ export function adminCommand(db: Database, argv: string[], out: Output = console
       action === 'approve'
         ? `withdrawal ${id} approved: ${result.amount} paid out less ${result.fee} fee, serial ${result.serial}`
         : `withdrawal ${id} rejected: ${result.amount} returned to the balance`,
+    );
+    return 0;
+  }
+  if (command === 'package' && target && /^\d{1,9}$/.test(target) && action) {
+    let bytes: Uint8Array;
+    try {
+      bytes = readFileSync(action);
+    } catch {
+      out.error(`cannot read ${action}`);
+      return 1;
+    }
+    const done = installPackage(db, Number(target), bytes);
+    if (!done.ok) {
+      out.error(done.msg);
+      return 1;
+    }
+    out.log(
+      `package ${target}: ${done.title} (${done.files} files), starts at /scorm/${target}/${done.launch}`,
     );
     return 0;
   }

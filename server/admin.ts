@@ -5,6 +5,7 @@
  *   npx tsx server/admin.ts member <account> approve
  *   npx tsx server/admin.ts withdrawals
  *   npx tsx server/admin.ts withdrawal <id> approve|reject
+ *   npx tsx server/admin.ts package <number> <file.zip>
  *   npx tsx server/admin.ts reset [scenario]
  */
 import { adminCommand } from './admin-commands.ts';

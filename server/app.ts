@@ -28,6 +28,7 @@ import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
 import { registerInvitePage } from './invite.ts';
 import { registerEmptyPicture } from './learning/empty-picture.ts';
+import { registerLearning } from './learning/routes.ts';
 import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
@@ -125,6 +126,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     registerMapService(app, ctx);
     registerWeChatSim(app, ctx);
   }
+  registerLearning(app, ctx);
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir))

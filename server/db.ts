@@ -1,7 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { LEARNING_SCHEMA, LEARNING_TABLES } from './learning/schema.ts';
+import {
+  LEARNING_SCHEMA,
+  LEARNING_TABLES,
+  PACKAGE_TABLES,
+  TRAINING_SCHEMA,
+  TRAINING_TABLES,
+} from './learning/schema.ts';
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
@@ -236,7 +242,9 @@ const DATA_TABLES = [
   ...PROVIDER_TABLES,
   'password_resets',
   'mail_outbox',
+  ...TRAINING_TABLES,
   ...LEARNING_TABLES,
+  ...PACKAGE_TABLES,
   ...MEMBER_AREA_TABLES,
   'study_records',
   'payments',
@@ -262,6 +270,7 @@ export function createSchema(db: Database): void {
   db.exec(PROVIDER_SCHEMA);
   addLaterColumns(db);
   db.exec(LEARNING_SCHEMA);
+  db.exec(TRAINING_SCHEMA);
   createMemberAreaSchema(db);
 }
 
@@ -279,7 +288,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
     db.prepare(
       `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
         'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart',
-        'legacy_orders', 'legacy_order_items', 'coin_moves', 'provider_refunds')`,
+        'legacy_orders', 'legacy_order_items', 'coin_moves', 'provider_refunds', 'ct_arrangements', 'ct_pictures')`,
     ).run();
     for (const table of MEMBER_AREA_SEQUENCES)
       db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);

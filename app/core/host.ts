@@ -572,6 +572,11 @@ export interface Host {
   appRootPath(): string;
   setStatusBarStyle(style: 'dark' | 'light'): void;
   requestFocus(): void;
+  /**
+   * Puts values under global names of the page's own window, for the documents it embeds from the app's own
+   * origin: a content package finds its run-time object `API` by walking up its window's parents.
+   */
+  offerToContent(globals: Record<string, unknown>): void;
   /** Pull-to-refresh on this page: the callback runs when the member pulls the page down. */
   onPullRefresh(callback: () => void): Unsubscribe;
   endPullRefresh(): void;

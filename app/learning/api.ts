@@ -4,7 +4,7 @@
 import type { JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { post, replyCode } from '../core/request.ts';
-import { isRecord, text } from '../core/values.ts';
+import { isRecord, num, records, text } from '../core/values.ts';
 
 export const COURSE_PATH = '/ajax/course.ashx';
 export const COMMENT_PATH = '/ajax/comment.ashx';
@@ -108,4 +108,290 @@ export async function getShoppingCartCount(page: Page): Promise<number> {
     },
   );
   return reply.ok ? Math.max(0, replyCode(reply.body) ?? 0) : 0;
+}
+
+// What the content-package player and the other learning screens ask for.
+
+/** A section of a course as the content-package player plays it. */
+export interface PlaySection {
+  SectionID: number;
+  SectionName: string;
+  /** "scorm", "video" or "test" (a test section is never recorded). */
+  Type: string;
+  PlayLength: number;
+  /** The package's launch document below the app's own origin; empty for a section without a package. */
+  ScormUrl: string;
+}
+
+export interface PlayInfo {
+  CourseID: number;
+  CourseName: string;
+  SectionList: PlaySection[];
+  /** The learner's study time of the asked section as the server knows it. */
+  studyjson: { SectionID: number; RunTime: number; PlayLength: number };
+}
+
+function playSection(r: JsonRecord): PlaySection {
+  return {
+    SectionID: num(r.SectionID),
+    SectionName: text(r.SectionName),
+    Type: text(r.Type),
+    PlayLength: Math.max(0, num(r.PlayLength)),
+    ScormUrl: text(r.ScormUrl),
+  };
+}
+
+/** The course's sections and the learner's time in one of them, for the content-package player. */
+export async function fetchPlayInfo(
+  page: Page,
+  courseId: number,
+  sectionId: number,
+  cacheKey: string,
+): Promise<PlayInfo | undefined> {
+  const reply = await page.request({
+    url: COURSE_PATH,
+    dataValues: { action: 'getscormplayinfo', id: courseId, sid: sectionId },
+    dataCacheKey: cacheKey,
+    // offline, the sections come from the last reply kept
+    isReFresh: page.host.networkType() !== 'none',
+  });
+  if (!isRecord(reply) || !Array.isArray(reply.SectionList)) return undefined;
+  const study = isRecord(reply.studyjson) ? reply.studyjson : {};
+  return {
+    CourseID: num(reply.CourseID),
+    CourseName: text(reply.CourseName),
+    SectionList: records(reply.SectionList).map(playSection),
+    studyjson: {
+      SectionID: num(study.SectionID, sectionId),
+      RunTime: Math.max(0, num(study.RunTime)),
+      PlayLength: Math.max(0, num(study.PlayLength)),
+    },
+  };
+}
+
+const PORTAL = '/ajax/portal.ashx';
+const CT = '/ajax/ct.ashx';
+const TASK = '/ajax/task.ashx';
+
+export interface Catalog {
+  CatalogID: number;
+  ParentID: number;
+  CatalogName: string;
+}
+
+export interface MarketCourse {
+  CourseID: number;
+  CourseName: string;
+  CoursePhoto: string;
+  CatalogID: number;
+  Summary: string;
+  /** The first content-package section of a content-package course; 0 for other courses. */
+  ScormSectionID: number;
+}
+
+/** The course market's catalogue and courses. */
+export async function fetchCatalog(
+  page: Page,
+  cacheKey: string,
+  refresh: boolean,
+): Promise<{ catalog: Catalog[]; courses: MarketCourse[] } | undefined> {
+  const reply = await page.request({
+    url: PORTAL,
+    dataValues: { action: 'getcoursecatalog' },
+    dataCacheKey: cacheKey,
+    isReFresh: refresh,
+  });
+  if (!isRecord(reply) || !Array.isArray(reply.CatalogList)) return undefined;
+  return {
+    catalog: records(reply.CatalogList).map((c) => ({
+      CatalogID: num(c.CatalogID),
+      ParentID: num(c.ParentID),
+      CatalogName: text(c.CatalogName),
+    })),
+    courses: records(reply.CourseList).map((c) => ({
+      CourseID: num(c.CourseID),
+      CourseName: text(c.CourseName),
+      CoursePhoto: text(c.CoursePhoto),
+      CatalogID: num(c.CatalogID),
+      Summary: text(c.Summary),
+      ScormSectionID: num(c.IsScorm) === 1 ? num(c.ScormSectionID) : 0,
+    })),
+  };
+}
+
+export interface Activity {
+  entity: {
+    ArrangeID: number;
+    CourseName: string;
+    StartTime: string;
+    EndTime: string;
+    Address: string;
+    IsFixedQRCode: number;
+  };
+  SpanTotalNum: number;
+  ctList: { UserName: string; SignTime: string }[];
+  jsonConfig: { IsSigned: number; IsTeacher: number };
+}
+
+/** A face-to-face activity with its sign-ins. */
+export async function fetchActivity(
+  page: Page,
+  id: number,
+  taskId: number,
+  cacheKey: string,
+  refresh: boolean,
+): Promise<Activity | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'getactivitydetail', id, taskid: taskId },
+    dataCacheKey: cacheKey,
+    isReFresh: refresh,
+  });
+  if (!isRecord(reply) || !isRecord(reply.entity)) return undefined;
+  const e = reply.entity;
+  const cfg = isRecord(reply.jsonConfig) ? reply.jsonConfig : {};
+  return {
+    entity: {
+      ArrangeID: num(e.ArrangeID, id),
+      CourseName: text(e.CourseName),
+      StartTime: text(e.StartTime),
+      EndTime: text(e.EndTime),
+      Address: text(e.Address),
+      IsFixedQRCode: num(e.IsFixedQRCode),
+    },
+    SpanTotalNum: Math.max(1, num(isRecord(reply.pageBag) ? reply.pageBag.SpanTotalNum : 1, 1)),
+    ctList: records(reply.ctList).map((r) => ({ UserName: text(r.UserName), SignTime: text(r.SignTime) })),
+    jsonConfig: { IsSigned: num(cfg.IsSigned), IsTeacher: num(cfg.IsTeacher) },
+  };
+}
+
+/** Signs in at an activity: 1, -1 outside its time, -2 already signed; undefined without a reply. */
+export async function signInActivity(page: Page, id: number): Promise<number | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'signinactivity', id },
+    dataType: 'text',
+  });
+  return reply === undefined ? undefined : num(reply);
+}
+
+export interface EventPictures {
+  EventName: string;
+  IsTeacher: boolean;
+  PictureList: {
+    PictureID: number;
+    PictureUrl: string;
+    CreateDate: string;
+    UserName: string;
+    IsMine: boolean;
+  }[];
+}
+
+export async function fetchPictures(page: Page, id: number): Promise<EventPictures | undefined> {
+  const reply = await page.request({ url: CT, dataValues: { action: 'geteventpicturelist', id } });
+  if (!isRecord(reply) || !isRecord(reply.EventInfo)) return undefined;
+  return {
+    EventName: text(reply.EventInfo.EventName),
+    IsTeacher: num(reply.EventInfo.IsTeacher) === 1,
+    PictureList: records(reply.PictureList).map((p) => ({
+      PictureID: num(p.PictureID),
+      PictureUrl: text(p.PictureUrl),
+      CreateDate: text(p.CreateDate),
+      UserName: text(p.UserName),
+      IsMine: num(p.IsMine) === 1,
+    })),
+  };
+}
+
+/** Sends a picture (a data URL): its id above 0, else the server's code. */
+export async function uploadPicture(page: Page, id: number, picture: string): Promise<number | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'uploadeventpicture', id, picture },
+    dataType: 'text',
+    loadMessage: '上传中...',
+  });
+  return reply === undefined ? undefined : num(reply);
+}
+
+export async function deletePicture(page: Page, pictureId: number): Promise<number | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'deleteeventpicture', pictureid: pictureId },
+    dataType: 'text',
+  });
+  return reply === undefined ? undefined : num(reply);
+}
+
+export interface Arrangement {
+  ArrangeID: number;
+  CourseName: string;
+  StartTime: string;
+  EndTime: string;
+  Address: string;
+  TaskID: number;
+}
+
+export async function fetchArrangements(
+  page: Page,
+  cacheKey: string,
+  refresh: boolean,
+): Promise<Arrangement[] | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'getarrangelist' },
+    dataCacheKey: cacheKey,
+    isReFresh: refresh,
+  });
+  if (!Array.isArray(reply)) return undefined;
+  return records(reply).map((r) => ({
+    ArrangeID: num(r.ArrangeID),
+    CourseName: text(r.CourseName),
+    StartTime: text(r.StartTime),
+    EndTime: text(r.EndTime),
+    Address: text(r.Address),
+    TaskID: num(r.TaskID),
+  }));
+}
+
+/** Saves an arrangement record: its id above 0, else the server's code. */
+export async function saveArrangement(page: Page, record: JsonRecord): Promise<number | undefined> {
+  const reply = await page.request({
+    url: CT,
+    dataValues: { action: 'savearrange', jsonstr: JSON.stringify(record) },
+    dataType: 'text',
+    loadMessage: '保存中...',
+  });
+  return reply === undefined ? undefined : num(reply);
+}
+
+export interface Task {
+  TaskID: number;
+  TaskName: string;
+  Summary: string;
+  StartTime: string;
+  EndTime: string;
+  ItemList: JsonRecord[];
+}
+
+export async function fetchTasks(
+  page: Page,
+  cacheKey: string,
+  refresh: boolean,
+): Promise<Task[] | undefined> {
+  const reply = await page.request({
+    url: TASK,
+    dataValues: { action: 'getmytasklist' },
+    dataCacheKey: cacheKey,
+    isReFresh: refresh,
+  });
+  if (!Array.isArray(reply)) return undefined;
+  return records(reply).map((t) => ({
+    TaskID: num(t.TaskID),
+    TaskName: text(t.TaskName),
+    Summary: text(t.Summary),
+    StartTime: text(t.StartTime),
+    EndTime: text(t.EndTime),
+    ItemList: records(t.ItemList),
+  }));
 }

@@ -772,6 +772,9 @@ export class MemoryPhone {
         this.log.push({ kind: 'setStatusBarStyle', name: style, detail: {}, from });
       },
       requestFocus: () => undefined,
+      offerToContent: (globals) => {
+        Object.assign(slot.domWindow, globals);
+      },
       onPullRefresh: (callback) => {
         slot.pullRefresh.add(callback);
         return () => {

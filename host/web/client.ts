@@ -216,6 +216,9 @@ export function createPageClient(options: ClientOptions): PageClient {
       tell('requestFocus', {});
       win.focus();
     },
+    offerToContent: (globals) => {
+      Object.assign(win, globals);
+    },
     onPullRefresh: (callback) => {
       pull ??= createPullRefresh(doc, win, reportError);
       return pull.add(callback);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, actionEndpoint, cookieMember, intValue, jsonArgument } from '../http.ts';
+import { learningCourseActions } from '../learning/course-actions.ts';
 import { courseById, courseRecord, hasBought, RATING, rateCourse } from '../learning/courses.ts';
 
 const MAX_ROWS = 500;
@@ -65,6 +66,7 @@ export function registerAjaxCourse(app: FastifyInstance, ctx: AppContext): void 
       if (id === undefined) return RATING.noCourse;
       return rateCourse(db, member.id, id, intValue(fields.score, -1000, 1000));
     },
+    ...learningCourseActions(db),
     // Study records sent from the phone: answers the SessionID of every row it kept, nothing for the others.
     appcommitstudy: ({ req, fields }) => {
       const member = cookieMember(db, req);

@@ -4,6 +4,8 @@
 export const LEARNING_SCHEMA = `
 CREATE TABLE IF NOT EXISTS course_categories (
   id INTEGER PRIMARY KEY,
+  -- 0 for an entry of the catalogue's top
+  parent_id INTEGER NOT NULL DEFAULT 0,
   name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
@@ -28,11 +30,13 @@ CREATE TABLE IF NOT EXISTS course_sections (
   course_id INTEGER NOT NULL REFERENCES courses (id),
   sort INTEGER NOT NULL,
   name TEXT NOT NULL,
-  -- "video" or "test"
-  type TEXT NOT NULL CHECK (type IN ('video', 'test')),
+  -- "video", "test" or "scorm" (a content package)
+  type TEXT NOT NULL CHECK (type IN ('video', 'test', 'scorm')),
   -- seconds of study the section asks for
   play_length INTEGER NOT NULL CHECK (play_length > 0),
-  file_url TEXT NOT NULL DEFAULT ''
+  file_url TEXT NOT NULL DEFAULT '',
+  -- the content package a "scorm" section plays
+  package_id INTEGER REFERENCES content_packages (id)
 );
 CREATE INDEX IF NOT EXISTS course_sections_course ON course_sections (course_id, sort);
 
@@ -123,3 +127,114 @@ export const LEARNING_TABLES = [
   'courses',
   'course_categories',
 ];
+
+/**
+ * Content packages and what the learner looked at, face-to-face training, tasks and documents. Made after the
+ * tables above; emptied by a reset in the order of the two lists below.
+ */
+export const TRAINING_SCHEMA = `
+CREATE TABLE IF NOT EXISTS content_packages (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  launch TEXT NOT NULL,
+  installed_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS content_package_files (
+  package_id INTEGER NOT NULL REFERENCES content_packages (id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  body BLOB NOT NULL,
+  PRIMARY KEY (package_id, path)
+);
+
+CREATE TABLE IF NOT EXISTS course_views (
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  course_id INTEGER NOT NULL REFERENCES courses (id),
+  last_view_date TEXT NOT NULL,
+  PRIMARY KEY (member_id, course_id)
+);
+-- a face-to-face arrangement, as its editor records it
+CREATE TABLE IF NOT EXISTS ct_arrangements (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  course_name TEXT NOT NULL,
+  course_id INTEGER NOT NULL DEFAULT 0,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  teacher_ids TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  arrange_integral INTEGER NOT NULL DEFAULT 0,
+  is_fixed_qrcode INTEGER NOT NULL DEFAULT 0 CHECK (is_fixed_qrcode IN (0, 1)),
+  pass_condition INTEGER NOT NULL DEFAULT 0 CHECK (pass_condition BETWEEN 0 AND 15),
+  arrange_type INTEGER NOT NULL DEFAULT 2,
+  resource_id INTEGER NOT NULL DEFAULT 0,
+  send_type INTEGER NOT NULL DEFAULT 0,
+  send_times INTEGER NOT NULL DEFAULT 0,
+  send_date INTEGER NOT NULL DEFAULT 0,
+  duration TEXT NOT NULL DEFAULT '',
+  event_name TEXT NOT NULL DEFAULT '',
+  created_by INTEGER REFERENCES members (id)
+);
+
+CREATE TABLE IF NOT EXISTS ct_signins (
+  arrange_id INTEGER NOT NULL REFERENCES ct_arrangements (id),
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  sign_time TEXT NOT NULL,
+  PRIMARY KEY (arrange_id, member_id)
+);
+
+CREATE TABLE IF NOT EXISTS ct_pictures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  arrange_id INTEGER NOT NULL REFERENCES ct_arrangements (id),
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  path TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL
+);
+
+-- what a task asks of its members: a course, a document or a face-to-face arrangement
+CREATE TABLE IF NOT EXISTS task_items (
+  task_id INTEGER NOT NULL REFERENCES tasks (id),
+  sort INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('course', 'doc', 'ct')),
+  ref_id INTEGER NOT NULL,
+  PRIMARY KEY (task_id, sort)
+);
+
+CREATE TABLE IF NOT EXISTS task_members (
+  task_id INTEGER NOT NULL REFERENCES tasks (id),
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  PRIMARY KEY (task_id, member_id)
+);
+
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  file_path TEXT NOT NULL,
+  file_size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Emptied before the course tables (they refer to courses). */
+export const TRAINING_TABLES = [
+  'course_views',
+  'ct_pictures',
+  'ct_signins',
+  'ct_arrangements',
+  'task_members',
+  'task_items',
+  'tasks',
+  'documents',
+];
+
+/** Emptied after the course tables (sections refer to packages). */
+export const PACKAGE_TABLES = ['content_package_files', 'content_packages'];

@@ -11,6 +11,7 @@ import {
   OFFERS,
 } from './catalogue.ts';
 import { seedCourses } from './courses.ts';
+import { seedLearning, seedTraining } from './learning.ts';
 import { seedLegacy } from './legacy.ts';
 import { seedMemberArea } from './member-area.ts';
 import { DEMO_PASSWORD, MEMBERS } from './members.ts';
@@ -310,6 +311,9 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
       }
     });
   }
+
+  seedLearning(db);
+  seedTraining(db);
 }
 
 /** Id of the product whose texts carry markup. */

@@ -1,7 +1,7 @@
 // The learning screens in Chromium: the television screen driven by the keyboard and the remote pad.
 
 import { describe, expect, it } from 'vitest';
-import { openPhone } from './phone.ts';
+import { DEMO_PASSWORD, openPhone } from './phone.ts';
 
 describe('television focus', () => {
   it('moves over the screen with the arrow keys, presses with OK, and answers the remote pad', async () => {
@@ -35,6 +35,134 @@ describe('television focus', () => {
     await pad('home');
     await pad('left');
     await expect.poll(marked).toBe('推荐');
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+describe('content packages', () => {
+  it('runs the real SCORM package to completion: the section is completed with its progress in the store', async () => {
+    const phone = await openPhone({
+      start: 'test/probe',
+      signedIn: '13800000001',
+      viewport: { width: 390, height: 844 },
+      safeArea: { top: 44, bottom: 34 },
+    });
+    const refused: string[] = [];
+    phone.page.on('console', (m) => {
+      if (/Content Security Policy|Refused/i.test(m.text())) refused.push(m.text());
+    });
+    const root = await phone.frame('root');
+    await root.evaluate(() =>
+      window.probe!.host.openWindow({
+        name: 'header_window_course_play',
+        url: 'html/header_window',
+        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1011 } },
+      }),
+    );
+    await phone.waitForWindow('header_window_course_play');
+    const player = await phone.frame('header_window_course_play', 'course_play');
+    await expect.poll(() => player.locator('.cp-time').textContent()).toMatch(/^0[12] : \d\d$/);
+    const lesson = player.frameLocator('iframe.cp-frame');
+    await expect.poll(() => lesson.locator('#status').textContent()).toBe('第 1 / 4 页');
+    await phone.screenshot('scorm-lesson');
+    for (const _ of [1, 2, 3]) await lesson.getByText('下一页').click();
+    await lesson.getByText('完成学习').click();
+    await expect.poll(() => lesson.locator('#status').textContent()).toBe('本课已完成');
+    await expect
+      .poll(() => player.locator('[data-sid="1011"] .cp-section-state').textContent())
+      .toBe('✓ 完成');
+    await phone.screenshot('scorm-lesson-done');
+
+    const record = (await phone.stored('DataKey_Course_play_101')) as {
+      courseDetail: { CourseSectionTrack: Record<string, unknown>[] };
+    };
+    const track = record.courseDetail.CourseSectionTrack;
+    expect(track).toHaveLength(1);
+    expect(track[0]).toMatchObject({
+      SectionID: 1011,
+      RunStatus: 'completed',
+      SectionProgress: 100,
+      PlayLength: 120,
+    });
+    expect(track[0]!.CmiData).toMatchObject({
+      'cmi.core.lesson_status': 'completed',
+      'cmi.suspend_data': '3',
+      'cmi.core.lesson_location': 'page-4',
+    });
+    expect(String((track[0]!.CmiData as Record<string, string>)['cmi.core.total_time'])).toMatch(
+      /^0000:0\d:\d\d$/,
+    );
+    expect(refused).toEqual([]);
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+describe('the other learning screens', () => {
+  it('open from the member centre\u2019s 学习中心 with the server\u2019s data', async () => {
+    // signed in on the login screen, so that the action endpoints know the member by the session cookie
+    const phone = await openPhone({
+      storage: { IsView: 'true', isAgreement: 'true' },
+      viewport: { width: 390, height: 844 },
+      safeArea: { top: 44, bottom: 34 },
+    });
+    await phone.waitForWindow('login');
+    await phone.fill('用户名\\手机号', '13800000001');
+    await phone.fill('密码', DEMO_PASSWORD);
+    await phone.tapText('登录');
+    await phone.waitForWindow('bottom_window');
+    const shell = await phone.frame('bottom_window');
+    await shell.locator('.tab[name="my_index"]').click();
+    await phone.tapText('学习中心');
+    await phone.waitForWindow('header_window_learn_index');
+    await phone.screenshot('learning-centre');
+
+    await phone.tapText('课程超市');
+    const market = await phone.frame('header_window_course_market', 'course_market');
+    await expect.poll(() => market.locator('.ln-course').count()).toBe(21);
+    await expect
+      .poll(() => market.locator('.ln-menu-item').allTextContents())
+      .toEqual(['全部', '团长运营', '生鲜知识', '食品安全', '店铺经营']);
+    await phone.screenshot('course-market');
+    await phone.pressBack();
+    await phone.waitForClosed('header_window_course_market');
+
+    await phone.tapText('今日学习');
+    const learn = await phone.frame('header_window_my_learn', 'my_learn');
+    await expect
+      .poll(() => learn.locator('.my-learn-row .ln-name').allTextContents())
+      .toEqual(['社区团购入门（课件）', '团购群的日常维护']);
+    await expect
+      .poll(() => learn.locator('.my-learn-row .ln-sub').first().textContent())
+      .toBe('观看时间：2025-05-01 09:30:00');
+    await phone.screenshot('today-study');
+    await phone.pressBack();
+    await phone.waitForClosed('header_window_my_learn');
+
+    await phone.tapText('我的项目');
+    await phone.tapText('新团长成长计划');
+    await phone.tapText('团长服务手册.txt');
+    await phone.waitForWindow('header_window_doc_detail');
+    const header = await phone.frame('header_window_doc_detail');
+    await header.locator('.hw-download').click();
+    const doc = await phone.frame('header_window_doc_detail', 'doc_detail');
+    await expect.poll(() => doc.locator('.doc-controls').isVisible()).toBe(true);
+    await phone.screenshot('document-detail');
+    for (const w of ['doc_detail', 'task_detail', 'task_index']) {
+      await phone.pressBack();
+      await phone.waitForClosed(`header_window_${w}`);
+    }
+
+    await phone.tapText('面授管理');
+    await phone.tapText('团长服务规范面授');
+    const activity = await phone.frame('header_window_ct_activity', 'ct_activity');
+    await expect.poll(() => activity.locator('.ct-state').textContent()).toBe('进行中');
+    await activity.locator('.ct-signin').click();
+    await phone.waitForToast('签到成功');
+    await expect.poll(() => activity.locator('.ct-signin').textContent()).toMatch('已签到');
+    await phone.screenshot('training-activity');
+    await phone.tapText('培训照片');
+    const pictures = await phone.frame('header_window_ct_pictures', 'ct_pictures');
+    await expect.poll(() => pictures.locator('.ct-event').textContent()).toBe('团长服务规范面授·现场照片');
     expect(await phone.errors()).toEqual([]);
   });
 });

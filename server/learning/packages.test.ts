@@ -1,0 +1,123 @@
+import { strToU8, zipSync } from 'fflate';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { makeScormPackages } from '../../scripts/scorm-packages.ts';
+import { MEMBER, type TestServer, testServer } from '../test-support.ts';
+import { installPackage, PACKAGE_MSG, readManifest, readPackage } from './packages.ts';
+
+const MANIFEST = (href: string) => `<?xml version="1.0"?><manifest identifier="m">
+<organizations default="b"><organization identifier="a"><title>甲</title><item identifier="i1" identifierref="r1"/></organization>
+<organization identifier="b"><title>乙 &amp; 丙</title><item identifier="i2" identifierref="r2"/></organization></organizations>
+<resources><resource identifier="r1" href="a.html"/><resource identifier="r2" adlcp:scormtype="sco" href="${href}"/></resources></manifest>`;
+
+const zip = (files: Record<string, string>) =>
+  zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, strToU8(v)])));
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await testServer();
+});
+
+const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+describe('reading a content package', () => {
+  it('launches the default organisation\u2019s first item, its address without query', () => {
+    expect(readManifest(MANIFEST('sco/start.html?x=1'))).toEqual({
+      title: '乙 & 丙',
+      launch: 'sco/start.html',
+    });
+    expect(readPackage(zip({ 'imsmanifest.xml': MANIFEST('b.html'), 'b.html': '<p>' }))).toMatchObject({
+      ok: true,
+      launch: 'b.html',
+    });
+  });
+
+  it.each([
+    ['not a zip', strToU8('<html>not a zip</html>'), PACKAGE_MSG.notZip],
+    ['no manifest', zip({ 'index.html': '' }), PACKAGE_MSG.noManifest],
+    ['a manifest without resources', zip({ 'imsmanifest.xml': '<manifest>' }), PACKAGE_MSG.badManifest],
+    [
+      'a launch file it does not hold',
+      zip({ 'imsmanifest.xml': MANIFEST('gone.html') }),
+      PACKAGE_MSG.badManifest,
+    ],
+    [
+      'a launch outside the package',
+      zip({ 'imsmanifest.xml': MANIFEST('../x.html') }),
+      PACKAGE_MSG.badManifest,
+    ],
+    [
+      'a file outside its folder',
+      zip({ 'imsmanifest.xml': MANIFEST('b.html'), 'b.html': '', '../evil.js': '' }),
+      PACKAGE_MSG.unsafePath,
+    ],
+    [
+      'an absolute file name',
+      zip({ 'imsmanifest.xml': MANIFEST('b.html'), 'b.html': '', '/etc/x': '' }),
+      PACKAGE_MSG.unsafePath,
+    ],
+  ])('refuses %s with a clear message and keeps what was installed', (_n, bytes, msg) => {
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM content_package_files WHERE package_id = 1').get();
+    expect(installPackage(s.db, 1, bytes)).toEqual({ ok: false, msg });
+    expect(
+      s.db.prepare('SELECT COUNT(*) AS n FROM content_package_files WHERE package_id = 1').get(),
+    ).toEqual(before);
+  });
+});
+
+describe('serving installed packages', () => {
+  it('serves the made packages from the app\u2019s own origin, under the app\u2019s policy', async () => {
+    const lesson = makeScormPackages()[0]!;
+    expect(readPackage(lesson.zip)).toMatchObject({ ok: true, launch: 'index.html' });
+    const page = await get('/scorm/1/index.html');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).not.toMatch(/<script>/);
+    const library = await get('/scorm/1/js/scorm-wrapper.js');
+    expect(library.headers['content-type']).toContain('text/javascript');
+    expect(library.body).toContain('LMSInitialize');
+  });
+
+  it.each([
+    '/scorm/1/..%2F2%2Fquiz.html',
+    '/scorm/1/js%2F..%2F..%2F2%2Fquiz.html',
+    '/scorm/1/js/..%5C..%5Cimsmanifest.xml',
+    '/scorm/2/index.html',
+    '/scorm/x/index.html',
+    '/scorm/1/%E0%A4%A',
+  ])('does not serve %s', async (url) => {
+    expect((await get(url)).statusCode).toBeGreaterThanOrEqual(400);
+  });
+
+  it('tells the player the course\u2019s sections, their package addresses and the member\u2019s time', async () => {
+    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const reply = await s.post(
+      '/api/ajax/course.ashx',
+      { action: 'getscormplayinfo', id: '101', sid: '1011' },
+      { cookie },
+    );
+    expect(reply.json).toEqual({
+      CourseID: 101,
+      CourseName: '社区团购入门（课件）',
+      SectionList: [
+        {
+          SectionID: 1011,
+          SectionName: '认识社区团购',
+          Type: 'scorm',
+          PlayLength: 120,
+          ScormUrl: '/scorm/1/index.html',
+        },
+        {
+          SectionID: 1012,
+          SectionName: '生鲜挑选小测验',
+          Type: 'scorm',
+          PlayLength: 60,
+          ScormUrl: '/scorm/2/quiz.html',
+        },
+        { SectionID: 1013, SectionName: '课后测试', Type: 'test', PlayLength: 60, ScormUrl: '' },
+      ],
+      studyjson: { SectionID: 1011, RunTime: 0, PlayLength: 120 },
+    });
+    expect((await s.post('/api/ajax/course.ashx', { action: 'getscormplayinfo', id: '999' })).text).toBe('0');
+  });
+});

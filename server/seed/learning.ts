@@ -3,7 +3,7 @@
 // training, a task and a document.
 
 import type { Database } from 'better-sqlite3';
-import { makeScormPackages } from '../../scripts/scorm-packages.ts';
+import { type ContentPackage, makeScormPackages } from '../../scripts/scorm-packages.ts';
 import { installPackage } from '../learning/packages.ts';
 import { categoryTile } from '../pictures.ts';
 
@@ -37,8 +37,12 @@ const VIEWS: { account: string; course: number; at: string }[] = [
 ];
 
 /** The content packages, the content-package course in the first category, and the members' recent courses. */
+/** The packages are made once per process: every seed installs the same bytes. */
+let made: ContentPackage[] | undefined;
+
 export function seedLearning(db: Database): void {
-  for (const p of makeScormPackages()) {
+  made ??= makeScormPackages();
+  for (const p of made) {
     const done = installPackage(db, p.id, p.zip);
     if (!done.ok) throw new Error(`seed package ${p.name}: ${done.msg}`);
   }

@@ -172,3 +172,23 @@ describe('cart tab', () => {
     expect(emptyShown(tab)).toBe(false);
   });
 });
+
+describe('cart tab that cannot load', () => {
+  it.each([
+    ['a server error', { fail: 3, status: 500 }],
+    ['a cut request', { fail: 1 }],
+    ['broken JSON', { raw: true, body: '{"data":{"cartList":[' }],
+  ] as const)('after %s shows the error state, and "重新加载" lists the cart', async (_case, failure) => {
+    let failing = true;
+    const { phone, tab } = await cartTab(TWO_ROWS, {
+      '/cart/cartList.json': () => (failing ? failure : { data: { cartList: TWO_ROWS } }),
+    });
+    expect(tab.has('加载失败，请稍后重试')).toBe(true);
+    expect(tab.$$('.cart-row')).toHaveLength(0);
+    failing = false;
+    await tab.tap('重新加载');
+    expect(tab.$$('.cart-row')).toHaveLength(2);
+    expect(tab.has('重新加载')).toBe(false);
+    expect(phone.errors).toEqual([]);
+  });
+});

@@ -5,8 +5,10 @@ import { html, type TemplateResult } from 'lit-html';
 import '../styles/base.css';
 import './cart-index.css';
 import { linkTarget } from '../../kit/links.ts';
+import { skeletonRows } from '../../kit/skeleton.ts';
 import { ClickOpenFrame, noActivate, openLink, pullToRefresh, SHELL, specHtml } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
+import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { photoUrl } from '../core/request.ts';
 import { KEY, userId } from '../core/session.ts';
@@ -28,6 +30,8 @@ interface CartTab {
   view: 'loading' | 'list' | 'empty';
   /** Number of the latest load: an older load's late reply is not drawn over a newer one. */
   load: number;
+  /** The first load failed: the error state stands in the list's place. */
+  loading: LoadState;
 }
 
 /** The link of a cart row: the product detail, for rows whose product is known. */
@@ -103,6 +107,7 @@ function draw(t: CartTab): void {
   const none = totals.count === 0;
   page.render(html`<div class="cart-page">
     <header class="cart-top tab-title" style=${`padding-top:${page.host.safeAreaInsets().top}px`}>购物车</header>
+    ${t.loading.failed ? t.loading.view() : t.view === 'loading' ? skeletonRows() : ''}
     <section class=${t.view === 'list' ? 'cart-list-view' : 'cart-list-view hidden'}>
       <ul class="cart-list">${t.rows.map((row, i) => rowView(t, row, i))}</ul>
       <footer class="cart-bar">
@@ -149,7 +154,13 @@ async function load(t: CartTab, refresh: boolean): Promise<void> {
     isReFresh: refresh,
     isMsg: false,
   });
-  if (mine !== t.load || rows === undefined) return;
+  if (mine !== t.load) return;
+  if (rows === undefined) {
+    // nothing shown yet: the error state; a list already shown stays as it is
+    if (t.view === 'loading') t.loading.fail();
+    return;
+  }
+  t.loading.done();
   if (rows.length > 0) {
     t.rows = rows;
     t.ticked = rows.map(() => true);
@@ -223,6 +234,8 @@ function start(page: Page): void {
     all: true,
     view: 'loading',
     load: 0,
+    // "重新加载" and the network coming back run the load again
+    loading: createLoadState(page, { reload: () => later(t, load(t, true)), draw: () => draw(t) }),
   };
   page.expose({ refesh: () => later(t, load(t, true)) });
   draw(t);

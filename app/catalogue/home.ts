@@ -6,8 +6,10 @@ import './home.css';
 import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';
 import { linkTarget } from '../../kit/links.ts';
+import { skeletonRows } from '../../kit/skeleton.ts';
 import { ClickOpenFrame, getDateTime, noActivate, SHELL } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
+import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { text } from '../core/values.ts';
 import { fetchBanners, fetchCategories, fetchOffers, homeKey } from './api.ts';
@@ -22,6 +24,10 @@ interface HomeState {
   blocked: boolean;
   cates: JsonRecord[];
   offers: JsonRecord[];
+  /** The hot list has drawn its first page: the grey rows before it go. */
+  hotShown: boolean;
+  /** Not one section could be loaded: the error state stands in for the page. */
+  loading: LoadState;
 }
 
 /** A category is shown only with a picture. */
@@ -42,7 +48,17 @@ export default defineScreen({
     const images = createImageCache(page.host);
     const ctx = rowContext(page, images);
     const carousel = createCarousel(page);
-    const state: HomeState = { blocked: noActivate(page), cates: [], offers: [] };
+    const state: HomeState = {
+      blocked: noActivate(page),
+      cates: [],
+      offers: [],
+      hotShown: false,
+      // "重新加载" and the network coming back load the sections again
+      loading: createLoadState(page, {
+        reload: () => void load(page, state, ctx, carousel),
+        draw: () => draw(page, state, ctx),
+      }),
+    };
     draw(page, state, ctx);
     void load(page, state, ctx, carousel);
     page.host.openFrame({
@@ -58,6 +74,10 @@ export default defineScreen({
 
 function draw(page: Page, state: HomeState, ctx: RowContext): void {
   if (state.blocked) return;
+  if (state.loading.failed) {
+    page.render(html`<div class="home">${state.loading.view()}</div>`);
+    return;
+  }
   const cates = shownCategories(state.cates);
   page.render(html`<div class="home">
     <div class="home-banner" style="aspect-ratio: ${BANNER_RATIO}"><div class="carousel-host"></div></div>
@@ -77,6 +97,7 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
     </section>
     <section class="home-section hot">
       <h2 class="section-title"><span class="section-mark"></span>热门推荐</h2>
+      ${state.hotShown ? '' : skeletonRows(3)}
       <div class="goods-list" id="hotList"></div>
     </section>
   </div>`);
@@ -90,7 +111,7 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
       if (slides === undefined) {
         // the placement taken away before the load comes back even when the banner could not be had
         setFrame(page, 0);
-        return;
+        return false;
       }
       carousel.show(
         page.doc.querySelector('.home-banner .carousel-host'),
@@ -108,6 +129,7 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
       );
       ClickOpenFrame(page);
       setFrame(page, 0);
+      return true;
     },
   );
   const cates = fetchCategories(page, 'getindexlist', {
@@ -115,17 +137,20 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     refresh: true,
     store: true,
   }).then((list) => {
-    if (list === undefined) return;
+    if (list === undefined) return false;
     state.cates = list;
     draw(page, state, ctx);
     ClickOpenFrame(page);
+    return true;
   });
   const offers = fetchOffers(page).then((list) => {
-    if (list === undefined) return;
+    if (list === undefined) return false;
     state.offers = list;
     draw(page, state, ctx);
     ClickOpenFrame(page);
+    return true;
   });
+  let hotLoaded = false;
   const target = page.doc.getElementById('hotList') ?? page.doc.createElement('div');
   const hot = page.list.setDownParam({
     url: '/goods/isHot.json',
@@ -136,8 +161,18 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     dataRowBound: { getPhotoUrl: (p) => ctx.photo(p), dateFormat: (t) => getDateTime(t) },
     paddingTop: 0,
     isReFresh: true,
-    callBack: () => ClickOpenFrame(page),
+    callBack: () => {
+      hotLoaded = true;
+      if (!state.hotShown) {
+        state.hotShown = true;
+        draw(page, state, ctx);
+      }
+      ClickOpenFrame(page);
+    },
   });
   if (!state.blocked) page.list.watchScroll(page.doc);
-  await Promise.all([banner, cates, offers, hot]);
+  const loaded = await Promise.all([banner, cates, offers]);
+  await hot;
+  if (loaded.includes(true) || hotLoaded) state.loading.done();
+  else state.loading.fail();
 }

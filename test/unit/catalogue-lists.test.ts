@@ -86,6 +86,29 @@ describe('home tab', () => {
     expect(page.$$('.cate-name').map((n) => n.textContent)).toEqual(['肉禽']);
   });
 
+  it.each([
+    ['a server error', { fail: 3, status: 500 }],
+    ['a cut request', { fail: 1 }],
+    ['broken JSON', { raw: true, body: '{"data":' }],
+  ])(
+    'shows the error state when no section loads after %s, and "重新加载" loads them',
+    async (_c, failure) => {
+      let failing = true;
+      const replies: Replies = {};
+      for (const [path, reply] of Object.entries(home))
+        replies[path] = () => (failing ? failure : reply) as never;
+      const { phone, page } = await openHome(replies);
+      expect(page.has('重新加载')).toBe(true);
+      expect(page.has('热门推荐')).toBe(false);
+      failing = false;
+      await page.tap('重新加载');
+      expect(page.has('热门推荐')).toBe(true);
+      expect(page.$$('.cate')).toHaveLength(1);
+      expect(page.$$('#hotList .goods-row, #hotList a').length).toBeGreaterThan(0);
+      expect(phone.errors).toEqual([]);
+    },
+  );
+
   it('shows the placeholder alone to a member waiting for approval', async () => {
     const phone = cataloguePhone(home);
     signedIn(phone, { checkStatus: 0 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, formFields } from './http.ts';
 import { mailTo } from './mail.ts';
+import { yuan } from './money.ts';
 import { acceptNotification } from './payments.ts';
-import { memberPaid, storeCharge } from './provider.ts';
+import { memberPaid, storeCharge, storePrice } from './provider.ts';
 
 const SUCCESS_WORDS = ['success', 'paid', 'true', '1', 'trade_success', 'trade_finished'];
 
@@ -49,6 +50,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
       return acceptNotification(db, settings.payProviderKey, channel, note, now);
     });
   }
+
+  // What the store sheet shows: the product's price in the store, in yuan.
+  app.post('/dev/iap/product', async (req) => {
+    const price = storePrice(db, (formFields(req).productId ?? '').slice(0, 128));
+    return price === undefined ? { price: '' } : { price: yuan(price) };
+  });
 
   // The store charges the member for a product; the purchase is the app's to report and finish.
   app.post('/dev/iap/purchase', async (req) => {

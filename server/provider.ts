@@ -184,6 +184,14 @@ export function addStoreProduct(db: Database, productId: string, priceCents: num
   );
 }
 
+/** The store's price of a product in fen; undefined for a product it does not sell. */
+export function storePrice(db: Database, productId: string): number | undefined {
+  const row = db.prepare('SELECT price_cents FROM store_products WHERE product_id = ?').get(productId) as
+    | { price_cents: number }
+    | undefined;
+  return row?.price_cents;
+}
+
 export interface StoreTransaction {
   transactionId: string;
   productId: string;
@@ -197,15 +205,13 @@ export function storeCharge(
   appAccountToken: string,
   now: number,
 ): StoreTransaction | undefined {
-  const product = db.prepare('SELECT price_cents FROM store_products WHERE product_id = ?').get(productId) as
-    | { price_cents: number }
-    | undefined;
-  if (!product) return undefined;
+  const price = storePrice(db, productId);
+  if (price === undefined) return undefined;
   const transactionId = `1000${now}${randomHex(4)}`;
   db.prepare(
     `INSERT INTO store_transactions (transaction_id, product_id, app_account_token, price_cents, state, created_at)
      VALUES (?, ?, ?, ?, 'purchased', ?)`,
-  ).run(transactionId, productId, appAccountToken, product.price_cents, now);
+  ).run(transactionId, productId, appAccountToken, price, now);
   return { transactionId, productId, appAccountToken };
 }
 

@@ -134,6 +134,7 @@ describe('the coin top-up', () => {
     await topUp.getByRole('radio', { name: /648 Tolvex/ }).click();
     await topUp.getByText('立即充值').click();
     await sheetButton(phone, 'approve').waitFor();
+    expect(await phone.page.locator('[data-dev="pay-amount"]').innerText()).toBe('￥648.00');
     await phone.page.waitForTimeout(300);
     await phone.screenshot('legacy-top-up-sheet-ios');
     await sheetButton(phone, 'approve').click();

@@ -87,38 +87,47 @@ export function createIapService(context: ServiceContext): DeviceService {
       return [];
     }
   };
-  const keep = (list: IapTransaction[]) => win.localStorage.setItem(UNFINISHED_KEY, JSON.stringify(list));
-
-  /** The store charges the member; answers the purchased transaction, or undefined when it did not. */
-  const charge = async (
-    productId: string,
-    applicationUsername: string,
-  ): Promise<IapTransaction | undefined> => {
+  const keep = (list: IapTransaction[]) => {
     try {
-      const response = await win.fetch(`${devRoot(context.settings, win.location.href)}/dev/iap/purchase`, {
+      win.localStorage.setItem(UNFINISHED_KEY, JSON.stringify(list));
+    } catch {
+      // a full storage keeps what it had; the server still knows the purchase
+    }
+  };
+
+  /** Asks the server's simulated store; null when it did not answer. */
+  const ask = async (route: string, fields: Record<string, string>): Promise<Json> => {
+    try {
+      const response = await win.fetch(`${devRoot(context.settings, win.location.href)}/dev/iap/${route}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({ productId, applicationUsername }).toString(),
+        body: new URLSearchParams(fields).toString(),
       });
-      const t = transactionOf(response.ok ? ((await response.json()) as Json) : null);
-      if (t.state !== PURCHASED || !t.transactionId) return undefined;
-      const bought = { state: PURCHASED, transactionId: t.transactionId, productId, applicationUsername };
-      keep([...unfinished(), bought]);
-      return bought;
+      return response.ok ? ((await response.json()) as Json) : null;
     } catch {
-      return undefined;
+      return null;
     }
+  };
+
+  /** The store charges the member; answers the purchased transaction, or undefined when it did not. */
+  const charge = async (productId: string, applicationUsername: string) => {
+    const t = transactionOf(await ask('purchase', { productId, applicationUsername }));
+    if (t.state !== PURCHASED || !t.transactionId) return undefined;
+    const bought = { state: PURCHASED, transactionId: t.transactionId, productId, applicationUsername };
+    keep([...unfinished(), bought]);
+    return bought;
   };
 
   const purchase = async (arg: Json): Promise<Json> => {
     const productId = isRec(arg) ? text(arg.productId) : '';
     const applicationUsername = isRec(arg) ? text(arg.applicationUsername) : '';
     if (productId === '') return { state: FAILED, code: 'unknown product' };
+    const product = await ask('product', { productId });
     let choice: SheetChoice;
     try {
       choice = await sheet.show({
         channel: 'store',
-        amount: '',
+        amount: isRec(product) ? text(product.price, 16) : '',
         lines: [
           ['商品', productId],
           ['订单', applicationUsername || '—'],

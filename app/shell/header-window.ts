@@ -11,6 +11,8 @@ import { isRecord, text } from '../core/values.ts';
 import { backIcon, deleteIcon, downloadIcon } from './icons.ts';
 import { scannerSlot } from './scanner.ts';
 
+type ScannerSlot = ReturnType<typeof scannerSlot>;
+
 export const HEADER_HEIGHT = 44;
 const PLAYER_WINDOW = 'header_window_course_detailV2';
 
@@ -32,111 +34,153 @@ export function refreshes(frame: string, openerWindow: string, trigger: Trigger)
   return openerWindow !== SHELL && (REFRESHED_FROM_ELSEWHERE[trigger] as readonly string[]).includes(frame);
 }
 
+interface TitledWindow {
+  page: Page;
+  /** The content frame's name and page. */
+  name: string;
+  url: string;
+  /** Where the window was opened from. */
+  openerWindow: string;
+  openerFrame: string;
+  /** Opened from the advertising: leaving it brings the tab shell up. */
+  advertising: boolean;
+  scanner: ScannerSlot;
+  headerShown: boolean;
+  headerHeight: number;
+  inset: number;
+  title: string;
+  /** The download list and a document carry their one action in the header. */
+  deleteShown: boolean;
+  downloadShown: boolean;
+}
+
+function inContent(w: TitledWindow, fn: string): void {
+  w.page.host.runInPage({ window: w.page.winName, frame: w.name, fn, args: [] });
+}
+
+function refresh(w: TitledWindow, trigger: Trigger): void {
+  if (refreshes(w.name, w.openerWindow, trigger)) inContent(w, 'RefreshPage');
+}
+
+/** Leaving a window opened from the advertising: the tab shell comes up and the advertising goes. */
+function advertisingReturn(w: TitledWindow): void {
+  const { host } = w.page;
+  if (!w.advertising) return;
+  host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false });
+  host.runInPage({ window: w.openerWindow, frame: 'advertising', fn: 'closeAdvertising', args: [] });
+}
+
+/** The course player keeps the learner's place before it closes its window itself. */
+function leavePlayer(w: TitledWindow): void {
+  w.page.host.runInPage({ window: w.page.winName, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
+}
+
+/** The member taps the back button: the window closes, and what it came from is refreshed where needed. */
+function back(w: TitledWindow): void {
+  if (w.page.winName === PLAYER_WINDOW) {
+    leavePlayer(w);
+    return;
+  }
+  closeWithFollowUp(w.page, () => {
+    if (w.name === 'product_detail') inContent(w, 'RefreshPage');
+    advertisingReturn(w);
+    if (w.name !== 'product_detail') refresh(w, 'back');
+  });
+}
+
+/** The member presses the phone's back key: as the back button, with the top-up telling its payment screen. */
+function backKey(w: TitledWindow): void {
+  const { host, winName } = w.page;
+  refresh(w, 'keyback');
+  advertisingReturn(w);
+  if (winName === PLAYER_WINDOW) {
+    leavePlayer(w);
+    return;
+  }
+  if (w.name === 'my_topUps' && PAYING_FRAMES.includes(w.openerFrame)) {
+    // A top-up started from a payment screen: it shows the new balance when it comes back.
+    host.runInPage({ window: w.openerWindow, frame: w.openerFrame, fn: 'RefreshPage', args: [] });
+  }
+  host.closeWindow(winName);
+}
+
+/** The app goes to the background: some contents reload when it comes back; the scanner pauses. */
+function pause(w: TitledWindow): void {
+  refresh(w, 'pause');
+  w.scanner.pause();
+}
+
+/** The content names its window: a title, or the `Title` of a record. */
+function setTitle(w: TitledWindow, title: unknown, record: unknown): void {
+  w.title = isRecord(record) && record.Title !== undefined ? text(record.Title) : text(title);
+  draw(w);
+}
+
+function draw(w: TitledWindow): void {
+  w.page.render(html`<header class=${w.headerShown ? 'hw-header' : 'hw-header hidden'}
+    style=${`height:${w.headerHeight}px;padding-top:${w.inset}px`}>
+    <button class="hw-back" type="button" aria-label="返回" @pointerdown=${() => back(w)}>${backIcon()}</button>
+    <h1 class="hw-title">${w.title}</h1>
+    <div class="hw-actions">
+      <button class=${w.deleteShown ? 'hw-action hw-delete' : 'hw-action hw-delete hidden'} type="button"
+        aria-label="删除" @click=${() => inContent(w, 'execFrame')}>${deleteIcon()}</button>
+      <button class=${w.downloadShown ? 'hw-action hw-download' : 'hw-action hw-download hidden'}
+        type="button" aria-label="下载" @click=${() => inContent(w, 'execFrame')}>${downloadIcon()}</button>
+    </div>
+  </header>`);
+}
+
+/** The screen the window was opened for, below the header, with the opener's names and its own height. */
+function openContent(w: TitledWindow): void {
+  const { host, pageParam: p } = w.page;
+  if (w.name === '' || w.url === '') return;
+  const metrics = host.screenMetrics();
+  const rect: Rect = { x: 0, y: w.headerHeight, w: metrics.winWidth, h: metrics.winHeight - w.headerHeight };
+  host.openFrame({
+    name: w.name,
+    url: w.url,
+    rect,
+    pageParam: {
+      winName: w.openerWindow,
+      frameName: w.openerFrame,
+      frameHeight: rect.h,
+      param: isRecord(p.param) ? p.param : {},
+    },
+    bounces: p.bounces !== false,
+  });
+}
+
 function start(page: Page): void {
   const { host } = page;
   const p = page.pageParam;
   const name = text(p.name);
-  const url = text(p.url);
-  const openerWindow = text(p.winName);
-  const openerFrame = text(p.frameName);
-  const advertising = p.advertising === true;
-  const own = page.winName;
-  const scanner = scannerSlot(page);
-
-  // the content lies below the header and the status bar inset; the player has no header and fills the window
-  const metrics = host.screenMetrics();
   const inset = host.safeAreaInsets().top;
+  // the player has no header and fills the window
   const headerShown = name !== 'course_play';
-  const headerHeight = headerShown ? HEADER_HEIGHT + inset : 0;
-  const rect: Rect = { x: 0, y: headerHeight, w: metrics.winWidth, h: metrics.winHeight - headerHeight };
-  const state = {
+  const w: TitledWindow = {
+    page,
+    name,
+    url: text(p.url),
+    openerWindow: text(p.winName),
+    openerFrame: text(p.frameName),
+    advertising: p.advertising === true,
+    scanner: scannerSlot(page),
+    headerShown,
+    headerHeight: headerShown ? HEADER_HEIGHT + inset : 0,
+    inset,
     title: text(p.title),
-    // the download list and a document carry their one action in the header
     deleteShown: name === 'download_index',
     downloadShown: name === 'doc_detail',
   };
-
-  const inContent = (fn: string) => host.runInPage({ window: own, frame: name, fn, args: [] });
-  const refresh = (trigger: Trigger) => {
-    if (refreshes(name, openerWindow, trigger)) inContent('RefreshPage');
-  };
-  const advertisingReturn = () => {
-    if (!advertising) return;
-    host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false });
-    host.runInPage({ window: openerWindow, frame: 'advertising', fn: 'closeAdvertising', args: [] });
-  };
-
-  const back = () => {
-    // The course player keeps the learner's place before it closes its window itself.
-    if (own === PLAYER_WINDOW) {
-      host.runInPage({ window: own, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
-      return;
-    }
-    closeWithFollowUp(page, () => {
-      if (name === 'product_detail') inContent('RefreshPage');
-      advertisingReturn();
-      if (name !== 'product_detail') refresh('back');
-    });
-  };
-
-  const backKey = () => {
-    refresh('keyback');
-    advertisingReturn();
-    if (own === PLAYER_WINDOW) {
-      host.runInPage({ window: own, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
-      return;
-    }
-    if (name === 'my_topUps' && PAYING_FRAMES.includes(openerFrame)) {
-      // A top-up started from a payment screen: it shows the new balance when it comes back.
-      host.runInPage({ window: openerWindow, frame: openerFrame, fn: 'RefreshPage', args: [] });
-    }
-    host.closeWindow(own);
-  };
-
-  const draw = () =>
-    page.render(html`<header class=${headerShown ? 'hw-header' : 'hw-header hidden'}
-      style=${`height:${headerHeight}px;padding-top:${inset}px`}>
-      <button class="hw-back" type="button" aria-label="返回" @pointerdown=${back}>${backIcon()}</button>
-      <h1 class="hw-title">${state.title}</h1>
-      <div class="hw-actions">
-        <button class=${state.deleteShown ? 'hw-action hw-delete' : 'hw-action hw-delete hidden'} type="button"
-          aria-label="删除" @click=${() => inContent('execFrame')}>${deleteIcon()}</button>
-        <button class=${state.downloadShown ? 'hw-action hw-download' : 'hw-action hw-download hidden'}
-          type="button" aria-label="下载" @click=${() => inContent('execFrame')}>${downloadIcon()}</button>
-      </div>
-    </header>`);
-  draw();
-
-  // the screen the window was opened for, with the opener's names and its own height
-  if (name !== '' && url !== '') {
-    host.openFrame({
-      name,
-      url,
-      rect,
-      pageParam: {
-        winName: openerWindow,
-        frameName: openerFrame,
-        frameHeight: rect.h,
-        param: isRecord(p.param) ? p.param : {},
-      },
-      bounces: p.bounces !== false,
-    });
-  }
-
-  // what the content may ask of its window, and the phone's events
+  draw(w);
+  openContent(w);
   page.expose({
-    setTitle: (title, record) => {
-      state.title = isRecord(record) && record.Title !== undefined ? text(record.Title) : text(title);
-      draw();
-    },
-    FNScannerView: (arg) => scanner.FNScannerView(arg),
+    setTitle: (title, record) => setTitle(w, title, record),
+    FNScannerView: (arg) => w.scanner.FNScannerView(arg),
   });
-  host.on('keyback', backKey);
-  host.on('pause', () => {
-    refresh('pause');
-    scanner.pause();
-  });
-  host.on('resume', () => scanner.resume());
+  host.on('keyback', () => backKey(w));
+  host.on('pause', () => pause(w));
+  host.on('resume', () => w.scanner.resume());
   host.on('offline', () => page.offlineNotice());
 }
 

@@ -22,6 +22,10 @@ export const pages: Record<string, ScreenLoader> = {
   'html/profile/set': () => import('./account/profile-set.ts'),
   register_win: () => import('./account/register-win.ts'),
   register: () => import('./account/register.ts'),
+  'html/profile/set-xt': () => import('./account/profile-set-xt.ts'),
+  'html/profile/useragreement': () => import('./account/profile-useragreement.ts'),
+  'html/profile/private': () => import('./account/profile-private.ts'),
+  agreement_win: () => import('./account/agreement-win.ts'),
   // catalogue
   'html/home': () => import('./catalogue/home.ts'),
   'html/inputsearch': () => import('./catalogue/input-search.ts'),

@@ -44,6 +44,30 @@ export interface CachedRequestOptions {
 
 const CACHE_PREFIX = 'kitcache:';
 
+/** Bytes the kept replies take (their text, counted as UTF-16 like the storage of the browser). */
+export function cacheSize(store: KitStore): number {
+  let bytes = 0;
+  for (const key of store.keys()) {
+    if (!key.startsWith(CACHE_PREFIX)) continue;
+    bytes += 2 * (key.length + JSON.stringify(store.get(key) ?? null).length);
+  }
+  return bytes;
+}
+
+/** Drops every kept reply; the session and the screens' own keys stay. */
+export function clearCachedReplies(store: KitStore): void {
+  for (const key of store.keys()) if (key.startsWith(CACHE_PREFIX)) store.remove(key);
+}
+
+/** A size as the settings show it: "0KB", "12.5KB", "1.2MB". */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024 * 1024) {
+    const kb = bytes / 1024;
+    return `${kb === 0 ? 0 : kb < 10 ? kb.toFixed(1) : Math.round(kb)}KB`;
+  }
+  return `${(bytes / (1024 * 1024)).toFixed(1)}MB`;
+}
+
 /** A JSON API path (/area/operation.json) answers its results inside `data`. */
 export function isJsonApiPath(url: string): boolean {
   return /\.json(\?|$)/.test(url);

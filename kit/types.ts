@@ -9,6 +9,7 @@ export interface KitStore {
   get(key: string): KitStored | undefined;
   set(key: string, value: KitStored): void;
   remove(key: string): void;
+  keys(): string[];
 }
 
 export interface KitHttpRequest {

@@ -31,6 +31,7 @@ import { registerEmptyPicture } from './learning/empty-picture.ts';
 import { registerLearning } from './learning/routes.ts';
 import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
+import { registerPrivacyPolicy } from './privacy-policy.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 import { registerVideos } from './video/route.ts';
@@ -110,6 +111,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerAjaxCourse(app, ctx);
   registerMemberAccount(app, ctx);
   registerPasswordReset(app, ctx);
+  registerPrivacyPolicy(app, ctx);
   registerAjaxComment(app, ctx);
   registerAjaxOrder(app, ctx);
   registerVideos(app);

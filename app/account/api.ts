@@ -214,3 +214,15 @@ export async function register(page: Page, fields: RegistrationFields): Promise<
   }
   return { kind: 'refused', msg: text(data.msg) };
 }
+
+/** "/user/logout.json": deletes the member's account. True when the server answers `status` "success". */
+export async function deleteAccount(page: Page): Promise<boolean> {
+  const reply = await page.request({
+    url: '/user/logout.json',
+    dataValues: {},
+    dataCacheKey: '',
+    isReFresh: true,
+    isStorage: false,
+  });
+  return replyData(reply)?.status === 'success';
+}

@@ -192,6 +192,8 @@ export interface LocalStore {
   get(key: string): StoredValue | undefined;
   set(key: string, value: StoredValue): void;
   remove(key: string): void;
+  /** Every key held. */
+  keys(): string[];
 }
 
 // ---------------------------------------------------------------- modules
@@ -434,9 +436,21 @@ export interface OverlayButtonModule {
   close(): void;
 }
 
+/** The answer of the update check; `result` is missing when the service answered without one. */
+export interface AppUpdateCheck {
+  result?: {
+    /** A newer version exists. */
+    update: boolean;
+    /** Updates are switched off. */
+    closed: boolean;
+    version: string;
+  };
+}
+
 export interface AppUpdateModule {
-  check(): Promise<{ hasUpdate: boolean; version?: string; notes?: string }>;
-  install(): Promise<{ status: boolean }>;
+  /** Undefined, or never settled, when the service does not answer. */
+  checkUpdate(): Promise<AppUpdateCheck | undefined>;
+  installUpdate(): Promise<{ status: boolean }>;
 }
 
 /** Controls of the video player's bottom bar, drawn in the order given. */

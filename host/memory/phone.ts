@@ -548,6 +548,7 @@ export class MemoryPhone {
       remove: (key) => {
         this.storage.delete(key);
       },
+      keys: () => [...this.storage.keys()],
     };
     const subscribe = <K, F>(map: Map<K, Set<F>>, key: K, fn: F) => {
       let set = map.get(key);

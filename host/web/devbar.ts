@@ -116,6 +116,14 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
 
   mountLocation(root, phone);
 
+  const update = control<HTMLSelectElement>(root, 'app-update');
+  update.value = phone.appUpdateSimulation.mode;
+  update.addEventListener('change', () => {
+    const v = update.value;
+    phone.appUpdateSimulation.mode =
+      v === 'available' || v === 'current' || v === 'closed' || v === 'silent' ? v : 'server';
+  });
+
   const drawStack = () => {
     const items = [...phone.stack.windows].reverse().map((w) => {
       const li = root.ownerDocument.createElement('li');

@@ -12,6 +12,7 @@ import type {
   SystemInfo,
 } from '../../app/core/host.ts';
 import { Bridge, type Handlers } from './bridge.ts';
+import type { AppUpdateSimulation } from './modules/app-update.ts';
 import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
 import { type DeviceService, deviceServices, type ServiceContext } from './modules/services.ts';
 import { Network } from './network.ts';
@@ -71,6 +72,8 @@ export class WebPhone {
   readonly undetermined = new Set<Permission>();
   /** What the developer bar sets for the simulated map service. */
   readonly mapSimulation: MapSimulation = defaultMapSimulation();
+  /** What the developer bar sets for the simulated app-update service. */
+  readonly appUpdateSimulation: AppUpdateSimulation = { mode: 'server' };
   readonly errors: (ErrorReport & { from: string })[] = [];
   readonly calls: ProbeCall[] = [];
   readonly events: { name: string; extra: JsonRecord; from: string }[] = [];
@@ -305,6 +308,7 @@ export class WebPhone {
       settings: this.options.settings,
       online: () => this.network.online,
       map: this.mapSimulation,
+      appUpdate: this.appUpdateSimulation,
     };
     const made = factory(context);
     this.services.set(role, made);

@@ -50,5 +50,18 @@ export function storageStore(storage: Storage, onError: (error: unknown) => void
         onError(e);
       }
     },
+    keys() {
+      try {
+        const out: string[] = [];
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key?.startsWith(STORE_PREFIX)) out.push(key.slice(STORE_PREFIX.length));
+        }
+        return out;
+      } catch (e) {
+        onError(e);
+        return [];
+      }
+    },
   };
 }

@@ -236,3 +236,57 @@ describe('head picture upload', () => {
     expect(JSON.parse((await upload('', PNG)).body).IsSuccess).toBe(false);
   });
 });
+
+describe('account deletion', () => {
+  const logout = (headers: Record<string, string> = {}) => s.post('/api/user/logout.json', {}, headers);
+
+  it('answers TOKEN_EXPIRED without a valid token', async () => {
+    expect((await logout()).json).toEqual({ msg: 'TOKEN_EXPIRED' });
+    expect((await logout({ accessToken: 'nope' })).json).toEqual({ msg: 'TOKEN_EXPIRED' });
+  });
+
+  it('ends every session, removes the personal data, keeps the orders with their totals', async () => {
+    const first = await s.signIn(MEMBER.reviewed);
+    const second = await s.signIn(MEMBER.reviewed);
+    const id = s.db
+      .prepare('SELECT id FROM members WHERE account = ?')
+      .pluck()
+      .get(MEMBER.reviewed) as number;
+    const totals = () =>
+      s.db
+        .prepare('SELECT order_number, should_pay_cents FROM orders WHERE member_id = ? ORDER BY id')
+        .all(id);
+    const before = totals();
+    expect(before.length).toBeGreaterThan(0);
+
+    expect((await logout(first.headers)).json).toEqual({ data: { status: 'success' } });
+    expect((await s.post('/api/user/getUserCheckStatus.json', {}, second.headers)).json).toEqual({
+      msg: 'TOKEN_EXPIRED',
+    });
+    expect(totals()).toEqual(before);
+    const row = s.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, unknown>;
+    expect(row).toMatchObject({
+      phone: '',
+      real_name: '',
+      xq_name: '',
+      address: '',
+      email: '',
+      head_url: '',
+    });
+    expect(String(row.account)).not.toContain(MEMBER.reviewed);
+    const personal = s.db
+      .prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND address <> ''")
+      .pluck()
+      .get(id);
+    expect(personal).toBe(0);
+    expect(s.db.prepare('SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck().get(id)).toBe(0);
+    // nobody holds the account or the phone any more: both may register again
+    expect(
+      s.db
+        .prepare('SELECT COUNT(*) FROM members WHERE account = ? OR phone = ?')
+        .pluck()
+        .get(MEMBER.reviewed, MEMBER.reviewed),
+    ).toBe(0);
+    expect((await signInWith(MEMBER.reviewed, DEMO_PASSWORD)).json.data.status).toBe('fail');
+  });
+});

@@ -18,6 +18,7 @@ function memoryStore(
     get: (k) => data.get(k),
     set: (k, v) => void data.set(k, v),
     remove: (k) => void data.delete(k),
+    keys: () => [...data.keys()],
   };
 }
 

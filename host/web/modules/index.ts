@@ -5,6 +5,7 @@
 import type { Json, ModuleRole, Modules } from '../../../app/core/host.ts';
 import type { PageFacts } from '../protocol.ts';
 import { createAlipay } from './alipay.ts';
+import { createAppUpdate } from './app-update.ts';
 import { createCarousel } from './carousel.ts';
 import { createClipboard } from './clipboard.ts';
 import { createDatabase } from './database.ts';
@@ -40,4 +41,5 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   overlayButton: createOverlayButton,
   wechat: createWeChat,
   videoPlayer: createVideoPlayer,
+  appUpdate: createAppUpdate,
 };

@@ -5,6 +5,7 @@
 import type { Settings } from '../../../app/core/config.ts';
 import type { Json, ModuleRole } from '../../../app/core/host.ts';
 import { createAlipayService } from './alipay.ts';
+import { type AppUpdateSimulation, createAppUpdateService } from './app-update.ts';
 import { createDatabaseService } from './db-service.ts';
 import { createIapService } from './iap.ts';
 import { createMapService, type MapSimulation } from './map-service.ts';
@@ -19,6 +20,8 @@ export interface ServiceContext {
   online?(): boolean;
   /** What the developer bar sets for the simulated map service. */
   map?: MapSimulation;
+  /** What the developer bar sets for the simulated app-update service. */
+  appUpdate?: AppUpdateSimulation;
 }
 
 export interface DeviceService {
@@ -34,4 +37,5 @@ export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
   iap: createIapService,
   map: createMapService,
   wechat: createWeChatService,
+  appUpdate: createAppUpdateService,
 };

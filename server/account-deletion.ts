@@ -5,22 +5,31 @@ import type { Database } from './db.ts';
 // everything that names or reaches the person goes: name, phones, e-mail, addresses, head picture, the
 // WeChat identity and every session. The account name and the phone are free to register again.
 
-/** Tables whose rows of the member are kept (the money and the goods the shop delivered). */
-const KEPT = new Set(['members', 'orders', 'order_lines', 'payments']);
+/** Records of money and of delivered goods stay with the (anonymous) member row. */
+const MONEY = /order|payment|withdrawal|commission/;
 
-/** Tables that hold rows of a member, by a `member_id` column. */
+/**
+ * Tables whose rows of the member go: every table with a `member_id` column, but for the records of money and
+ * any table that other rows point at (an order that its lines belong to).
+ */
 function memberTables(db: Database): string[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables
+  const names = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  )
     .map((t) => t.name)
-    .filter((name) => /^\w+$/.test(name) && !KEPT.has(name))
-    .filter((name) =>
-      (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some(
-        (c) => c.name === 'member_id',
-      ),
+    .filter((name) => /^\w+$/.test(name));
+  const parents = new Set(
+    names.flatMap((name) =>
+      (db.prepare(`PRAGMA foreign_key_list(${name})`).all() as { table: string }[]).map((fk) => fk.table),
+    ),
+  );
+  const hasMemberColumn = (name: string) =>
+    (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).some(
+      (c) => c.name === 'member_id',
     );
+  return names.filter((name) => !MONEY.test(name) && !parents.has(name) && hasMemberColumn(name));
 }
 
 export function deleteAccount(db: Database, memberId: number): void {

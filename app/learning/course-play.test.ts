@@ -47,6 +47,7 @@ describe('countdown and progress', () => {
       get: (k: string) => kept.get(k) as never,
       set: (k: string, v: unknown) => kept.set(k, v),
       remove: () => undefined,
+      keys: () => [...kept.keys()],
     };
     recordSection(store, 'k', { SectionID: 1, RunTime: 12, PlayLength: 10 }, undefined);
     expect(kept.get('k')).toEqual({

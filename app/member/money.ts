@@ -111,11 +111,13 @@ function start(page: Page): void {
       draw();
     });
     if (!drawn) return;
+    ClickOpenFrame(page);
+    // the fresh record and the log's first page are asked for together
+    const log = loadLog();
     const fresh = await fetchWallet(page);
     if (fresh) state.wallet = fresh;
     draw();
-    ClickOpenFrame(page);
-    await loadLog();
+    await log;
   };
 
   draw();

@@ -141,7 +141,7 @@ describe('wallet screen', () => {
   it('lists the withdrawals with their state; only an approved one opens to its serial number', async () => {
     const phone = walletPhone(wallet());
     const screen = await openMember(phone, 'money');
-    expect(phone.lastRequest(MEMBER_ENDPOINT)?.values).toMatchObject({
+    expect(phone.requests.find((r) => r.values.action === 'getdrawmoneylog')?.values).toMatchObject({
       action: 'getdrawmoneylog',
       PageIndex: '1',
       PageSize: '20',

@@ -4,6 +4,7 @@
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { catalogueMeasurements } from './catalogue.ts';
+import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
 import { shellMeasurements } from './shell.ts';
 
@@ -164,6 +165,8 @@ export const measurements: Measurement[] = [
   ...catalogueMeasurements,
   // from the cart to the order (scripts/bench/orders.ts)
   ...orderMeasurements,
+  // the wallet's log and the invitation poster (scripts/bench/member.ts)
+  ...memberMeasurements,
   // the tab shell's first drawn tab and the study-record store (scripts/bench/shell.ts)
   ...shellMeasurements,
 ];

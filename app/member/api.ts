@@ -70,16 +70,19 @@ export async function fetchWallet(page: Page): Promise<WalletRecord | undefined>
   return res.ok ? walletOf(res.body) : undefined;
 }
 
+/** A direct POST of an action whose reply is one integer; undefined when no reply came or it was not a number. */
+async function textAction(
+  page: Page,
+  endpoint: string,
+  values: Record<string, string>,
+): Promise<number | undefined> {
+  const res = await post(page.host, page.config, endpoint, values, { dataType: 'text' });
+  return res.ok ? replyCode(res.body) : undefined;
+}
+
 /** "savetxaccount": true when the server saved the payee name and account. */
 export async function saveWithdrawAccount(page: Page, name: string, account: string): Promise<boolean> {
-  const res = await post(
-    page.host,
-    page.config,
-    MEMBER_ENDPOINT,
-    { action: 'savetxaccount', name, account },
-    { dataType: 'text' },
-  );
-  return res.ok && (replyCode(res.body) ?? 0) > 0;
+  return ((await textAction(page, MEMBER_ENDPOINT, { action: 'savetxaccount', name, account })) ?? 0) > 0;
 }
 
 /** A withdrawal request: the amount as the member typed it, and the account. */
@@ -91,14 +94,7 @@ export interface DrawRequest {
 /** "submitdraw": the reply code; undefined when no reply came or it was not a number. */
 export async function submitDraw(page: Page, request: DrawRequest): Promise<number | undefined> {
   const jsonstring = JSON.stringify({ Amount: request.Amount, Type: 0, AliAccount: request.AliAccount });
-  const res = await post(
-    page.host,
-    page.config,
-    MEMBER_ENDPOINT,
-    { action: 'submitdraw', jsonstring },
-    { dataType: 'text' },
-  );
-  return res.ok ? replyCode(res.body) : undefined;
+  return textAction(page, MEMBER_ENDPOINT, { action: 'submitdraw', jsonstring });
 }
 
 // ---------------------------------------------------------------- invitations
@@ -189,14 +185,7 @@ export async function fetchVipCards(page: Page): Promise<VipCard[] | undefined> 
 /** "addshopcart" of a VIP card: true when the card went into the legacy cart. */
 export async function addCardToCart(page: Page, cardId: string): Promise<boolean> {
   const jsonstr = JSON.stringify({ ResourceID: count(cardId), Category: 1, BuyNum: 1 });
-  const res = await post(
-    page.host,
-    page.config,
-    ORDER_ENDPOINT,
-    { action: 'addshopcart', jsonstr },
-    { dataType: 'text' },
-  );
-  return res.ok && (replyCode(res.body) ?? 0) > 0;
+  return ((await textAction(page, ORDER_ENDPOINT, { action: 'addshopcart', jsonstr })) ?? 0) > 0;
 }
 
 export interface Coupon {

@@ -11,14 +11,14 @@ export function footStyle(page: Page): string {
   return `padding-bottom:${8 + page.host.safeAreaInsets().bottom}px`;
 }
 
-export interface TabSpec<K extends string> {
+export interface TabEntry<K extends string> {
   key: K;
   label: string;
 }
 
 /** A row of tabs; the current one is marked for the eye and for assistive technology. */
 export function tabs<K extends string>(
-  list: readonly TabSpec<K>[],
+  list: readonly TabEntry<K>[],
   current: K,
   choose: (key: K) => void,
 ): TemplateResult {

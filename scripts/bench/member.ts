@@ -4,19 +4,10 @@
 
 import type { Frame, Page } from 'playwright-core';
 import type { BenchSession, Measurement } from './measurements.ts';
+import { frameOf, tapAt } from './orders.ts';
 import { sessionRecord, writeSession } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };
-
-async function frameOf(page: Page, windowName: string, frameName: string): Promise<Frame> {
-  const handle = await page.waitForSelector(
-    `iframe.page[data-window="${windowName}"][data-frame="${frameName}"][data-state="ready"]`,
-    WAIT,
-  );
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error(`no document in ${windowName}/${frameName}`);
-  return frame;
-}
 
 /** The phone on its home tab, signed in as the reviewed demo member, the CPU slowed by `rate`. */
 async function onHome(session: BenchSession, rate: number): Promise<{ page: Page; home: Frame }> {
@@ -35,17 +26,6 @@ async function onHome(session: BenchSession, rate: number): Promise<{ page: Page
   const home = await frameOf(page, 'bottom_window', 'home');
   await home.waitForSelector('a.carousel-slide[dhref="/my/money.aspx"]', { ...WAIT, state: 'attached' });
   return { page, home };
-}
-
-/** Taps (clicks) an element of a frame; answers when, in milliseconds since 1970. */
-function tapAt(frame: Frame, selector: string): Promise<number> {
-  return frame.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`nothing to tap: ${sel}`);
-    const at = performance.timeOrigin + performance.now();
-    el.click();
-    return at;
-  }, selector);
 }
 
 /** When an element matching the selector is first in the frame's document, in milliseconds since 1970. */

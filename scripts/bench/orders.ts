@@ -43,7 +43,7 @@ async function memberWithCart(origin: string): Promise<Record<string, unknown>> 
 }
 
 /** A page of the phone by its window and frame, once it has started. */
-async function frameOf(page: Page, windowName: string, frameName: string): Promise<Frame> {
+export async function frameOf(page: Page, windowName: string, frameName: string): Promise<Frame> {
   const handle = await page.waitForSelector(
     `iframe.page[data-window="${windowName}"][data-frame="${frameName}"][data-state="ready"]`,
     WAIT,
@@ -71,7 +71,7 @@ function paintedAt(frame: Frame, id: string): Promise<number> {
 }
 
 /** Taps a control in a frame and answers when, in milliseconds since 1970. */
-function tapAt(frame: Frame, selector: string): Promise<number> {
+export function tapAt(frame: Frame, selector: string): Promise<number> {
   return frame.evaluate((sel) => {
     const el = document.querySelector<HTMLElement>(sel);
     if (!el) throw new Error(`nothing to tap: ${sel}`);

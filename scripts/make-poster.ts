@@ -1,33 +1,21 @@
 // Draws the background of the invitation poster (626×1114 PNG, twice the poster's 313×557 points) on a canvas
-// in Chromium and writes it to app/member/res/poster-bg.png. Run: node scripts/make-poster.mjs
+// in Chromium and writes it to app/member/res/poster-bg.png. Run: npx tsx scripts/make-poster.ts
 // Chromium is taken from CHROMIUM_PATH or the PATH; a CJK font (Noto Sans CJK SC) gives the slogan.
 
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium, NO_CHROMIUM } from '../test/browser/chromium.ts';
 
 const OUT = resolve('app/member/res');
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
-
-function draw() {
+function draw(): string {
   const W = 626;
   const H = 1114;
   const c = document.createElement('canvas');
   c.width = W;
   c.height = H;
-  const g = c.getContext('2d');
+  const g = c.getContext('2d')!;
   const sky = g.createLinearGradient(0, 0, 0, H);
   sky.addColorStop(0, '#0f7a47');
   sky.addColorStop(0.55, '#1aa260');
@@ -35,11 +23,12 @@ function draw() {
   g.fillStyle = sky;
   g.fillRect(0, 0, W, H);
   g.fillStyle = 'rgba(255,255,255,0.08)';
-  for (const [x, y, r] of [
+  const circles: [number, number, number][] = [
     [520, 120, 190],
     [80, 420, 140],
     [560, 640, 110],
-  ]) {
+  ];
+  for (const [x, y, r] of circles) {
     g.beginPath();
     g.arc(x, y, r, 0, Math.PI * 2);
     g.fill();
@@ -85,8 +74,9 @@ function draw() {
   return c.toDataURL('image/png');
 }
 
-const launchArgs = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs, headless: true });
+const executablePath = findChromium();
+if (!executablePath) throw new Error(NO_CHROMIUM);
+const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
@@ -94,7 +84,7 @@ try {
   mkdirSync(OUT, { recursive: true });
   const url = await page.evaluate(draw);
   const file = resolve(OUT, 'poster-bg.png');
-  writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
+  writeFileSync(file, Buffer.from(url.split(',')[1]!, 'base64'));
   console.log(file);
 } finally {
   await browser.close();

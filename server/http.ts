@@ -146,6 +146,17 @@ export function cookieMember(db: Database, req: FastifyRequest): MemberRow | und
   return sessionMember(db, req.cookies[SESSION_COOKIE]);
 }
 
+/** A new token of the member for the `accessToken` header (its digest stored, no cookie set). */
+export function newSessionToken(db: Database, memberId: number): string {
+  const token = newToken();
+  db.prepare('INSERT INTO sessions (token_digest, member_id, created_at) VALUES (?, ?, ?)').run(
+    tokenDigest(token),
+    memberId,
+    Date.now(),
+  );
+  return token;
+}
+
 /** Opens a session for the member: stores the token's digest and sets the session cookie. Returns the token. */
 export function startSession(
   db: Database,
@@ -153,12 +164,7 @@ export function startSession(
   reply: FastifyReply,
   memberId: number,
 ): string {
-  const token = newToken();
-  db.prepare('INSERT INTO sessions (token_digest, member_id, created_at) VALUES (?, ?, ?)').run(
-    tokenDigest(token),
-    memberId,
-    Date.now(),
-  );
+  const token = newSessionToken(db, memberId);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,

@@ -327,6 +327,34 @@ describe('phone-code sign-in', () => {
       ]);
     });
 
+    it('as the first screen ends signed in on the tab shell, with a session that holds after a fresh start', async () => {
+      const shop = await openShop({ advanceTime, pages: pagesWith(shell) });
+      const { phone } = shop;
+      agreed(phone);
+      phone.openWindow({ name: 'login', url: 'login', pageParam: { isroot: 'root' } });
+      await phone.settle();
+      const login = view(phone, 'login');
+      await login.fill('phone', MEMBER.reviewed);
+      await login.tap('获取验证码');
+      await login.fill('yzm', lastCode(shop, MEMBER.reviewed));
+      await login.tap('css:.login-code-submit');
+      expect(phone.windowNames()).toEqual(['bottom_window']);
+      // both login records and a token of the JSON API: the tab shell's gate lets the member in after a reload
+      expect(phone.stored(KEY.login)).toBeDefined();
+      const user = phone.stored(KEY.user) as { id: number };
+      const token = phone.stored(KEY.token) as string;
+      expect(user).toMatchObject({ id: expect.any(Number) });
+      const check = await shop.server.post(
+        '/api/user/getUserCheckStatus.json',
+        { uid: String(user.id) },
+        {
+          accessToken: token,
+        },
+      );
+      expect(check.json.data).toBeDefined();
+      expect(phone.errors).toEqual([]);
+    });
+
     it.each<[string, Reply, string | undefined]>([
       ['no answer', { fail: 2 }, '请求超时，请稍候重试！'],
       ['an empty answer', { raw: true, body: '' }, '连接错误，请检查当前网络配置是否正确！'],

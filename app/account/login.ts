@@ -209,6 +209,13 @@ async function codeSignIn(l: Login): Promise<void> {
   store.set(KEY.login, loginRecordOfHeaders(result.headers));
   store.set(KEY.version, LOGOUT_VERSION);
   if (!(await startDataLoad(page, true).catch(() => false))) return;
+  if (l.isroot !== '') {
+    // the login was the first screen: no tab shell lies below to refresh, so it opens now
+    closeWithFollowUp(page, () =>
+      host.openWindow({ name: SHELL, url: 'html/bottom_window', slidBackEnabled: false }),
+    );
+    return;
+  }
   const below = text(page.pageParam.winName) || SHELL;
   const belowFrame = text(page.pageParam.frameName);
   closeWithFollowUp(page, () => {

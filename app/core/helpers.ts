@@ -6,7 +6,7 @@ import { formatDate } from '../../kit/date.ts';
 import { parseLinkTarget, TITLED_WINDOW_PREFIX } from '../../kit/links.ts';
 import type { Json, JsonRecord } from './host.ts';
 import type { Page } from './page.ts';
-import { replyData } from './request.ts';
+import { post, replyData } from './request.ts';
 import { doLogout, getUser, isLooseLogin, KEY } from './session.ts';
 import { isRecord, num, text } from './values.ts';
 
@@ -198,7 +198,7 @@ export function getMemberInfo(page: Page, refresh: boolean, callback: (fresh: bo
  */
 export async function startDataLoad(page: Page, _refresh: boolean): Promise<boolean> {
   const user = getUser(page.store);
-  if (!user) return isLooseLogin(page.store);
+  if (!user) return isLooseLogin(page.store) && sessionLogin(page);
   const reply = await page.request({
     url: '/user/getUserCheckStatus.json',
     dataValues: { uid: text(user.id) },
@@ -206,6 +206,21 @@ export async function startDataLoad(page: Page, _refresh: boolean): Promise<bool
     isMsg: false,
   });
   return replyData(reply) !== undefined;
+}
+
+/**
+ * A member signed in at the action endpoints only (the phone-code sign-in keeps just a login record): the
+ * session gives the JSON API's token and the user record, stored as the password sign-in stores them, so the
+ * member is fully signed in, also after a reload.
+ */
+async function sessionLogin(page: Page): Promise<boolean> {
+  const result = await post(page.host, page.config, '/login/sessionLogin.json', {});
+  const data = result.ok ? replyData(result.body) : undefined;
+  const token = text(data?.token);
+  if (data?.status !== 'success' || token === '' || !isRecord(data.user)) return false;
+  page.store.set(KEY.token, token);
+  page.store.set(KEY.user, data.user);
+  return true;
 }
 
 /**

@@ -33,6 +33,24 @@ describe('phone-code sign-in', () => {
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
+  it('gives the session of a phone-code sign-in a token and the user record, and nothing without it', async () => {
+    const code = await sentCode(MEMBER.reviewed);
+    const res = await s.post('/api/ajax/login.ashx', {
+      action: 'iosyzmlogin',
+      phone: MEMBER.reviewed,
+      yzm: code,
+    });
+    const cookie = String(res.headers['set-cookie']).split(';')[0]!;
+    const start = await s.post('/api/login/sessionLogin.json', {}, { cookie });
+    expect(start.json.data).toMatchObject({ status: 'success', user: { userName: MEMBER.reviewed } });
+    const token = start.json.data.token as string;
+    const check = await s.post('/api/user/getUserCheckStatus.json', { uid: '1' }, { accessToken: token });
+    expect(check.json.data).toBeDefined();
+    expect((await s.post('/api/login/sessionLogin.json')).json).toEqual({
+      data: { status: 'fail', msg: '请重新登录！' },
+    });
+  });
+
   it('takes a code once, and not after five wrong tries', async () => {
     const login = (yzm: string) =>
       s.post('/api/ajax/login.ashx', { action: 'iosyzmlogin', phone: MEMBER.payFirst, yzm });

@@ -122,6 +122,8 @@ function start(page: Page): void {
 
   draw();
   page.list.watchScroll(page.doc);
+  // the withdrawal screen sets the wallet up again after a request, so the balance below it is the new one
+  page.expose({ pageInit: () => setUp().catch((e: unknown) => host.reportError(e)) });
   setUp().catch((e: unknown) => host.reportError(e));
   pullToRefresh(page, setUp);
 }

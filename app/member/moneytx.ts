@@ -1,7 +1,7 @@
 // The withdrawal: the member's withdrawal account (payee and Alipay account, changed through "修改" and
 // "保存") and a withdrawal request, checked here against the fresh balance and the minimum and again by the
-// server, which also takes the fee. After a request the member centre sets itself up again and the window
-// closes.
+// server, which also takes the fee. After a request the member centre and the wallet set themselves up again
+// and the window closes.
 
 import { html } from 'lit-html';
 import '../styles/base.css';
@@ -123,6 +123,7 @@ function start(page: Page): void {
       return;
     }
     host.runInPage({ window: 'bottom_window', frame: 'my_index', fn: 'pageInit', args: [true] });
+    host.runInPage({ window: 'header_window_my_money', frame: 'my_money', fn: 'pageInit', args: [true] });
     await load();
     host.after(CLOSE_AFTER_MS, () => host.closeWindow());
   };

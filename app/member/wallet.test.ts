@@ -205,6 +205,7 @@ describe('withdrawal screen', () => {
     expect(toasts(phone).at(-1)).toBe('提现成功，请等待审核！');
     expect(phone.calls.filter((c) => c.fn === 'pageInit').map((c) => [c.window, c.frame, c.args])).toEqual([
       ['bottom_window', 'my_index', [true]],
+      ['header_window_my_money', 'my_money', [true]],
     ]);
     expect(
       server.db

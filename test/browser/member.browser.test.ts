@@ -87,10 +87,7 @@ describe('wallet and withdrawal in the browser', () => {
     await phone.tapText('确认提现');
     await phone.waitForToast('提现成功，请等待审核！');
     await phone.waitForClosed('header_window_my_moneytx');
-
-    await phone.pressBack();
-    await phone.waitForClosed('header_window_my_money');
-    money = await openByBanner(phone, 'money');
+    // the wallet below has set itself up again
     await expect.poll(() => balance(money)).toEqual({ amount: '￥0.00', frozen: '冻结中：￥30.00' });
     expect(await money.locator('.wallet-draw').count()).toBe(0);
     await phone.tapText('提现记录');

@@ -30,24 +30,19 @@ export function courseById(db: Database, id: number): CourseRow | undefined {
   return db.prepare('SELECT * FROM courses WHERE id = ?').get(id) as CourseRow | undefined;
 }
 
+/** A course is bought when it was granted to the member or lies in a paid legacy order of the member. */
 export function hasBought(db: Database, memberId: number, courseId: number): boolean {
   return (
     db
-      .prepare('SELECT 1 FROM course_purchases WHERE member_id = ? AND course_id = ?')
-      .get(memberId, courseId) !== undefined
+      .prepare(
+        `SELECT 1 FROM course_purchases WHERE member_id = ? AND course_id = ?
+         UNION ALL
+         SELECT 1 FROM legacy_orders o JOIN legacy_order_items i ON i.order_id = o.id
+         WHERE o.member_id = ? AND o.status = 1 AND i.category = 0 AND i.resource_id = ?
+         LIMIT 1`,
+      )
+      .get(memberId, courseId, memberId, courseId) !== undefined
   );
-}
-
-/** Records a bought course (for the payment of an order line of a course); a second call changes nothing. */
-export function recordCoursePurchase(
-  db: Database,
-  memberId: number,
-  courseId: number,
-  at = Date.now(),
-): void {
-  db.prepare(
-    'INSERT OR IGNORE INTO course_purchases (member_id, course_id, created_at) VALUES (?, ?, ?)',
-  ).run(memberId, courseId, at);
 }
 
 /** Average score to one decimal, and the number of ratings. */
@@ -115,10 +110,12 @@ export function courseRecord(db: Database, courseId: number, memberId: number | 
     .prepare('SELECT COUNT(*) AS n FROM comments WHERE kind = 0 AND resource_id = ? AND deleted = 0')
     .get(courseId) as { n: number };
   const learners = db
-    .prepare('SELECT COUNT(*) AS n FROM course_purchases WHERE course_id = ?')
-    .get(courseId) as {
-    n: number;
-  };
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT member_id FROM course_purchases WHERE course_id = ?
+         UNION SELECT o.member_id FROM legacy_orders o JOIN legacy_order_items i ON i.order_id = o.id
+         WHERE o.status = 1 AND i.category = 0 AND i.resource_id = ?)`,
+    )
+    .get(courseId, courseId) as { n: number };
   return {
     CourseID: course.id,
     CourseName: course.name,

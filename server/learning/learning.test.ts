@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { payWithCoins } from '../legacy.ts';
 import { MARKUP_COMMENT } from '../seed/courses.ts';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from '../video/samples.ts';
@@ -63,6 +64,22 @@ describe('courses', () => {
     expect(await track()).toMatchObject({ SectionID: 10, RunStatus: 'completed', SectionProgress: 100 });
     await send(3, 2);
     expect((await track()).RunTime).toBe(500);
+  });
+
+  it('counts a course bought once the legacy order that holds it is paid', async () => {
+    const member = s.db.prepare('SELECT id FROM members WHERE account = ?').get(MEMBER.reviewed) as {
+      id: number;
+    };
+    const order = s.db
+      .prepare(
+        `SELECT o.id FROM legacy_orders o JOIN legacy_order_items i ON i.order_id = o.id
+         WHERE o.member_id = ? AND o.status = 0 AND i.category = 0 AND i.resource_id = 4`,
+      )
+      .get(member.id) as { id: number };
+    expect((await course('checkmemberbuycourse', { id: '4' }, MEMBER.reviewed)).text).toBe('False');
+    expect(payWithCoins(s.db, member.id, order.id, '9.90')).toBe(1);
+    expect((await course('checkmemberbuycourse', { id: '4' }, MEMBER.reviewed)).text).toBe('True');
+    expect((await course('checkmemberbuycourse', { id: '4' }, MEMBER.payFirst)).text).toBe('False');
   });
 
   it('starts study logs only for a bought course', async () => {

@@ -71,6 +71,7 @@ async function openDetail(phone: Phone, root: Frame, courseId: number): Promise<
 
 const probePhone = (offline = false) =>
   openPhone({
+    system: 'ios',
     signedIn: MEMBER,
     start: 'test/probe',
     viewport: PHONE_SIZE,
@@ -209,6 +210,32 @@ describe('the course detail', () => {
     await expect.poll(() => detail.locator('.comment-row').count()).toBe(1);
     expect(await detail.locator('.comment-total').innerText()).toBe('1');
     expect(await detail.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    expect(await phone.errors()).toEqual([]);
+  });
+
+  it('buys a course through the legacy order list and payment, then opens it in the player', async () => {
+    const phone = await probePhone();
+    const root = await phone.frame('root');
+    const detail = await openDetail(phone, root, 4);
+    await detail.getByText('我的订单', { exact: true }).click();
+    await phone.waitForWindow('header_window_my_order');
+    const orders = await phone.frame('header_window_my_order', 'my_order');
+    // the newest order, unpaid, holds this course
+    await expect.poll(() => orders.locator('.lo-pay').count()).toBeGreaterThan(0);
+    await orders.locator('.lo-pay').first().click();
+    await phone.waitForWindow('header_window_cart_pay01');
+    const pay = await phone.frame('header_window_cart_pay01', 'cart_pay01');
+    await pay.waitForSelector('.lp-pay');
+    await pay.getByRole('radio', { name: '余额' }).click();
+    await pay.locator('.lp-pay').click();
+    await phone.waitForToast('支付成功');
+    // the member comes back to the course later
+    await root.evaluate(() =>
+      (window as unknown as { probe: Probe }).probe.host.closeWindow('header_window_course_detail'),
+    );
+    await phone.waitForClosed('header_window_course_detail');
+    await openDetail(phone, root, 4);
+    await phone.waitForWindow(PLAYER);
     expect(await phone.errors()).toEqual([]);
   });
 });

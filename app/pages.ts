@@ -26,6 +26,7 @@ export const pages: Record<string, ScreenLoader> = {
   'html/profile/useragreement': () => import('./account/profile-useragreement.ts'),
   'html/profile/private': () => import('./account/profile-private.ts'),
   agreement_win: () => import('./account/agreement-win.ts'),
+  'html/scannerview': () => import('./account/scannerview.ts'),
   // catalogue
   'html/home': () => import('./catalogue/home.ts'),
   'html/inputsearch': () => import('./catalogue/input-search.ts'),

@@ -32,6 +32,7 @@ import { registerLearning } from './learning/routes.ts';
 import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
 import { registerPrivacyPolicy } from './privacy-policy.ts';
+import { registerQrLogin } from './qr-login.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 import { registerVideos } from './video/route.ts';
@@ -112,6 +113,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerMemberAccount(app, ctx);
   registerPasswordReset(app, ctx);
   registerPrivacyPolicy(app, ctx);
+  registerQrLogin(app, ctx, { devPage: settings.devRoutes });
   registerAjaxComment(app, ctx);
   registerAjaxOrder(app, ctx);
   registerVideos(app);

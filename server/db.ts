@@ -12,6 +12,7 @@ import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
+import { QR_LOGIN_SCHEMA } from './qr-login.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 
@@ -242,6 +243,7 @@ const DATA_TABLES = [
   ...PROVIDER_TABLES,
   'password_resets',
   'mail_outbox',
+  'qr_logins',
   ...TRAINING_TABLES,
   ...LEARNING_TABLES,
   ...PACKAGE_TABLES,
@@ -269,6 +271,7 @@ export function createSchema(db: Database): void {
   db.exec(LEGACY_SCHEMA);
   db.exec(PROVIDER_SCHEMA);
   addLaterColumns(db);
+  db.exec(QR_LOGIN_SCHEMA);
   db.exec(LEARNING_SCHEMA);
   db.exec(TRAINING_SCHEMA);
   createMemberAreaSchema(db);

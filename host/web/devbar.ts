@@ -116,6 +116,8 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
 
   mountLocation(root, phone);
 
+  mountScanner(root, phone);
+
   const update = control<HTMLSelectElement>(root, 'app-update');
   update.value = phone.appUpdateSimulation.mode;
   update.addEventListener('change', () => {
@@ -198,5 +200,32 @@ function mountLocation(root: HTMLElement, phone: WebPhone): void {
   engine.checked = !phone.mapSimulation.engineWorks;
   engine.addEventListener('change', () => {
     phone.mapSimulation.engineWorks = !engine.checked;
+  });
+}
+
+/** The scanner without a camera: a picture chosen or dropped here is read by its decoder, or a text is typed. */
+function mountScanner(root: HTMLElement, phone: WebPhone): void {
+  const zone = control<HTMLElement>(root, 'scanner-drop');
+  const picture = control<HTMLInputElement>(root, 'scanner-picture');
+  const typed = control<HTMLInputElement>(root, 'scanner-text');
+  const state = control<HTMLOutputElement>(root, 'scanner-state');
+  const read = async (file: File | undefined) => {
+    if (!file) return;
+    state.textContent = 'reading…';
+    const text = await phone.scannerInput().picture(file);
+    state.textContent = text === null ? 'no code in the picture' : `read: ${text.slice(0, 60)}`;
+  };
+  picture.addEventListener('change', () => {
+    void read(picture.files?.[0]);
+    picture.value = '';
+  });
+  zone.addEventListener('dragover', (e) => e.preventDefault());
+  zone.addEventListener('drop', (e) => {
+    e.preventDefault();
+    void read(e.dataTransfer?.files[0]);
+  });
+  control<HTMLButtonElement>(root, 'scanner-send').addEventListener('click', () => {
+    const taken = phone.scannerInput().text(typed.value);
+    state.textContent = taken ? 'sent' : 'no scanner open';
   });
 }

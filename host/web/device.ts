@@ -14,6 +14,7 @@ import type {
 import { Bridge, type Handlers } from './bridge.ts';
 import type { AppUpdateSimulation } from './modules/app-update.ts';
 import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
+import type { ScannerInput } from './modules/scanner.ts';
 import { type DeviceService, deviceServices, type ServiceContext } from './modules/services.ts';
 import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
@@ -296,6 +297,11 @@ export class WebPhone {
     return slot.frameName === '' ? slot.windowName : `${slot.windowName}/${slot.frameName}`;
   }
 
+  /** The scanner's inputs of the developer bar: a picture to decode, a typed text. */
+  scannerInput(): ScannerInput {
+    return this.service('scanner') as unknown as ScannerInput;
+  }
+
   private service(role: string): DeviceService | undefined {
     const known = this.services.get(role);
     if (known) return known;
@@ -309,6 +315,14 @@ export class WebPhone {
       online: () => this.network.online,
       map: this.mapSimulation,
       appUpdate: this.appUpdateSimulation,
+      placeOverWindow: (window, el) => {
+        const win = this.stack.windows.find((w) => w.name === window);
+        if (!win) return false;
+        win.nextZ += 1;
+        el.style.zIndex = String(win.nextZ);
+        win.layer.append(el);
+        return true;
+      },
     };
     const made = factory(context);
     this.services.set(role, made);
@@ -513,7 +527,7 @@ export class WebPhone {
         const service = this.service(role);
         if (!service) return null;
         try {
-          return await service.call(method, args);
+          return await service.call(method, args, { window: _slot.windowName });
         } catch (e) {
           return { ok: false, msg: e instanceof Error ? e.message : 'module failed' };
         }

@@ -13,6 +13,7 @@ import { createIap } from './iap.ts';
 import { createImageSave } from './image-save.ts';
 import { createMap } from './map.ts';
 import { createOverlayButton } from './overlay-button.ts';
+import { createScanner } from './scanner.ts';
 import { createVideoPlayer } from './video-player.ts';
 import { createWeChat } from './wechat.ts';
 import { createWxPay } from './wxpay.ts';
@@ -42,4 +43,5 @@ export const pageModules: { [R in ModuleRole]?: ModuleFactory<R> } = {
   wechat: createWeChat,
   videoPlayer: createVideoPlayer,
   appUpdate: createAppUpdate,
+  scanner: createScanner,
 };

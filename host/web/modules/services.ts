@@ -9,6 +9,7 @@ import { type AppUpdateSimulation, createAppUpdateService } from './app-update.t
 import { createDatabaseService } from './db-service.ts';
 import { createIapService } from './iap.ts';
 import { createMapService, type MapSimulation } from './map-service.ts';
+import { createScannerService } from './scanner.ts';
 import { createWeChatService } from './wechat.ts';
 import { createWxPayService } from './wxpay.ts';
 
@@ -22,10 +23,13 @@ export interface ServiceContext {
   map?: MapSimulation;
   /** What the developer bar sets for the simulated app-update service. */
   appUpdate?: AppUpdateSimulation;
+  /** Puts an element over the named window's page and frames (the scanner's camera view); false without it. */
+  placeOverWindow?(window: string, el: HTMLElement): boolean;
 }
 
 export interface DeviceService {
-  call(method: string, args: Json[]): Promise<Json>;
+  /** `caller` names the window of the page that asks. */
+  call(method: string, args: Json[], caller?: { window: string }): Promise<Json>;
 }
 
 export type ServiceFactory = (context: ServiceContext) => DeviceService;
@@ -38,4 +42,5 @@ export const deviceServices: { [R in ModuleRole]?: ServiceFactory } = {
   map: createMapService,
   wechat: createWeChatService,
   appUpdate: createAppUpdateService,
+  scanner: createScannerService,
 };

@@ -12,7 +12,7 @@ export const PASSWORD_LOGIN_PATH = '/login/doLogin.json';
 export const LOGIN_ACTIONS = '/ajax/login.ashx';
 const MEMBER_ACTIONS = '/ajax/member.ashx';
 
-/** A text reply's code; undefined when no reply came, NaN-free: a reply that is not a number counts as 0. */
+/** A text reply's code: undefined when no reply came; a reply that is not a number counts as 0. */
 async function askCode(
   page: Page,
   path: string,

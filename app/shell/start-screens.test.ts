@@ -204,15 +204,15 @@ describe('plain pages', () => {
     if (how === 'window') root.host.openWindow({ name: 'later_win', url: 'html/later/not_built' });
     if (how === 'frame')
       root.host.openFrame({
-        name: 'scannerview',
-        url: 'html/scannerview',
+        name: 'later_overlay',
+        url: 'html/later/overlay',
         rect: { x: 0, y: 0, w: 375, h: 667 },
       });
     if (how === 'titled') openFrameWin(root, { name: 'my_notice', url: 'html/my/notice', title: '通知' });
     await phone.settle();
     const at = {
       window: view(phone, 'later_win'),
-      frame: view(phone, 'root', 'scannerview'),
+      frame: view(phone, 'root', 'later_overlay'),
       titled: view(phone, 'header_window_my_notice', 'my_notice'),
     }[how];
     expect(at.has('页面建设中')).toBe(true);
@@ -220,7 +220,7 @@ describe('plain pages', () => {
     else await at.tap(leave);
     await phone.settle();
     expect(phone.windowNames()).toEqual(['root']);
-    expect(phone.slot('root', 'scannerview')).toBeUndefined();
+    expect(phone.slot('root', 'later_overlay')).toBeUndefined();
     expect(phone.errors).toEqual([]);
   });
 });

@@ -58,6 +58,7 @@ export const pages: Record<string, ScreenLoader> = {
   'html/mapAddress/mo_bmapaddress_citylist': () => import('./address/city-list.ts'),
   // learning
   'html/course/play': () => import('./learning/course-play.ts'),
+  'html/course/signup': () => import('./learning/course-signup.ts'),
   'html/course/market': () => import('./learning/course-market.ts'),
   'html/ct/activity': () => import('./learning/ct-activity.ts'),
   'html/ct/pictures': () => import('./learning/ct-pictures.ts'),

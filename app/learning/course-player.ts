@@ -1,8 +1,9 @@
 // The course player's working parts, apart from its drawing: the section being studied, the study timer,
 // the commit of progress into the page, the study-record store and the cached course record, the study log,
 // the video (opened over the page's placeholder), leaving with the position kept, and the rating.
-// The course player screen draws from its state; other players (the signed-up course player) can reuse the
-// timer, the play and pause handling and leaving by passing their own `trackOf` and `afterCommit`.
+// The course player screen draws from its state; the signed-up course player reuses the timer, the play and
+// pause handling and leaving, with its sections in `CourseSection`, a commit that asks the video nothing, and
+// its own handling of a loaded video.
 
 import type { JsonRecord, Unsubscribe, VideoEvent, VideoPlayerModule } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
@@ -79,8 +80,15 @@ export interface PlayerOptions {
   placeholder(): { x: number; y: number; w: number } | undefined;
   /** Shows a short text inside the page. */
   message(text: string): void;
-  /** Where the open section's track lives in the configuration (default: `CourseSectionTrack`). */
-  trackOf?(config: JsonRecord, sectionId: number): JsonRecord | undefined;
+  /** The member of the configuration, and of its cached copy, that holds the sections. */
+  sections?: 'CourseSectionTrack' | 'CourseSection';
+  /**
+   * Whether a commit reads the video's position for the progress update (the course player); without it the
+   * commit updates the open record without a configuration (the signed-up player).
+   */
+  commitPosition?: boolean;
+  /** Runs once the video has opened (after the seek to the place left). */
+  onOpened?(): void;
 }
 
 export interface CoursePlayer {
@@ -103,8 +111,11 @@ export interface CoursePlayer {
   mergeFresh(fresh: JsonRecord): void;
 }
 
-export function tracksOf(config: unknown): JsonRecord[] {
-  return records(isRecord(config) ? config.CourseSectionTrack : undefined);
+export function tracksOf(
+  config: unknown,
+  member: 'CourseSectionTrack' | 'CourseSection' = 'CourseSectionTrack',
+): JsonRecord[] {
+  return records(isRecord(config) ? config[member] : undefined);
 }
 
 const RATING_MESSAGES: Record<number, string> = {
@@ -116,10 +127,9 @@ const RATING_MESSAGES: Record<number, string> = {
 export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
   const { page, study, video, cacheKey } = options;
   const { host, store } = page;
-  const trackOf =
-    options.trackOf ??
-    ((config: JsonRecord, sectionId: number) =>
-      tracksOf(config).find((t) => num(t.SectionID, Number.NaN) === sectionId));
+  const sections = options.sections ?? 'CourseSectionTrack';
+  const trackOf = (config: JsonRecord, sectionId: number) =>
+    tracksOf(config, sections).find((t) => num(t.SectionID, Number.NaN) === sectionId);
 
   const state: PlayerState = {
     config: {},
@@ -153,7 +163,7 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
 
   const load = (config: JsonRecord) => {
     state.config = config;
-    state.labels = new Map(tracksOf(config).map((t) => [num(t.SectionID, 0), initialLabel(t)]));
+    state.labels = new Map(tracksOf(config, sections).map((t) => [num(t.SectionID, 0), initialLabel(t)]));
     state.rated = num((isRecord(config.StatisticsInfo) ? config.StatisticsInfo : {}).MyScore, 0) !== 0;
     writeCache(structuredClone(config));
   };
@@ -212,6 +222,7 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
           video.seek(lastTime);
           video.play();
         }
+        options.onOpened?.();
         return;
       case 'play':
         player.playHandler();
@@ -343,7 +354,9 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
       state.labels.set(sectionId, label);
       options.draw();
       state.issubmit = false;
-      if (video?.isPlaying()) {
+      if (options.commitPosition === false) {
+        await study.updateStudy();
+      } else if (video?.isPlaying()) {
         const position = video.currentPosition();
         open.LastStudyTime = 0;
         config.LastStudyTime = Math.floor(position / 1000);
@@ -353,7 +366,9 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
       }
       const cached = readCache();
       if (cached && isRecord(cached.courseDetail)) {
-        const entry = tracksOf(cached.courseDetail).find((t) => num(t.SectionID, Number.NaN) === sectionId);
+        const entry = tracksOf(cached.courseDetail, sections).find(
+          (t) => num(t.SectionID, Number.NaN) === sectionId,
+        );
         if (entry) {
           entry.RunTime = num(open.RunTime, 0);
           entry.RunStatus = 'incomplete';

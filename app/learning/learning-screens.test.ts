@@ -161,11 +161,17 @@ describe('learning screens against the shop', () => {
       '课程社区团购入门（课件）',
       '文档团长服务手册.txt',
       '面授团长服务规范面授',
+      '课程团长的沟通技巧',
     ]);
     await task.call('RefreshPage');
     await task.tap('团长服务规范面授');
     expect(shop.phone.slot('header_window_ct_activity')?.pageParam).toMatchObject({
       param: { id: 1, taskid: 1 },
+    });
+    await task.tap('团长的沟通技巧');
+    expect(shop.phone.slot('header_window_course_signup')?.pageParam).toMatchObject({
+      url: 'html/course/signup',
+      param: { id: 4, mode: 4, sid: 1 },
     });
   });
 });

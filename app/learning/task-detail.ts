@@ -1,5 +1,6 @@
 // A task's detail, drawn from the task record its opener hands over: what it asks (courses, documents,
-// face-to-face sessions), each opening its own screen. `RefreshPage` draws it again.
+// face-to-face sessions), each opening its own screen: a course in the signed-up course player. `RefreshPage`
+// draws it again.
 
 import { html } from 'lit-html';
 import '../styles/base.css';
@@ -8,6 +9,9 @@ import { openFrameWin } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { num, records, text } from '../core/values.ts';
+
+/** The study mode of a course reached through a task ("任务"). */
+export const TASK_STUDY_MODE = 4;
 
 const KIND_LABEL: Readonly<Record<string, string>> = { course: '课程', doc: '文档', ct: '面授' };
 
@@ -28,11 +32,12 @@ function start(page: Page): void {
         param: { id: num(item.ArrangeID), taskid: num(page.param.TaskID) },
       });
     } else {
+      // the task signed the member up to the course: it plays in the signed-up course player
       openFrameWin(page, {
-        name: 'course_detail',
-        url: 'html/course/detail',
-        title: '详情',
-        param: { id: num(item.CourseID) },
+        name: 'course_signup',
+        url: 'html/course/signup',
+        title: itemName(item),
+        param: { id: num(item.CourseID), mode: TASK_STUDY_MODE, sid: num(page.param.TaskID) },
       });
     }
   };

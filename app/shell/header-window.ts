@@ -14,7 +14,13 @@ import { scannerSlot } from './scanner.ts';
 type ScannerSlot = ReturnType<typeof scannerSlot>;
 
 export const HEADER_HEIGHT = 44;
-const PLAYER_WINDOW = 'header_window_course_detailV2';
+/** Players whose window closes itself once the learner's place is kept: their frame answers `isFullscreen`. */
+const PLAYER_FRAMES = ['course_detailV2', 'course_signup'];
+
+/** Whether the window is a course player's own titled window. */
+function isPlayer(w: TitledWindow): boolean {
+  return PLAYER_FRAMES.includes(w.name) && w.page.winName === `header_window_${w.name}`;
+}
 
 /** Screens that open the top-up screen when the balance is too low: the checkout and the legacy payment screen. */
 const PAYING_FRAMES = ['cart_pay', 'cart_pay01', 'payMent_pay1'];
@@ -70,14 +76,14 @@ function advertisingReturn(w: TitledWindow): void {
   host.runInPage({ window: w.openerWindow, frame: 'advertising', fn: 'closeAdvertising', args: [] });
 }
 
-/** The course player keeps the learner's place before it closes its window itself. */
+/** The course players keep the learner's place before they close their window themselves. */
 function leavePlayer(w: TitledWindow): void {
-  w.page.host.runInPage({ window: w.page.winName, frame: 'course_detailV2', fn: 'isFullscreen', args: [] });
+  w.page.host.runInPage({ window: w.page.winName, frame: w.name, fn: 'isFullscreen', args: [] });
 }
 
 /** The member taps the back button: the window closes, and what it came from is refreshed where needed. */
 function back(w: TitledWindow): void {
-  if (w.page.winName === PLAYER_WINDOW) {
+  if (isPlayer(w)) {
     leavePlayer(w);
     return;
   }
@@ -93,7 +99,7 @@ function backKey(w: TitledWindow): void {
   const { host, winName } = w.page;
   refresh(w, 'keyback');
   advertisingReturn(w);
-  if (winName === PLAYER_WINDOW) {
+  if (isPlayer(w)) {
     leavePlayer(w);
     return;
   }

@@ -137,6 +137,8 @@ export function courseRecord(db: Database, courseId: number, memberId: number | 
       IsSupportMobile: course.is_support_mobile,
     },
     CourseSectionTrack: tracks,
+    // the same sections as the signed-up course player reads them
+    CourseSection: tracks,
     FileList: files.map((f) => ({ FileID: f.id, FileName: f.name, FileUrl: f.url, FileSize: f.size_bytes })),
     Score: score,
     RateNum: count,

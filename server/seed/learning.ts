@@ -170,6 +170,8 @@ export function seedTraining(db: Database): void {
   item.run(0, 'course', SCORM_COURSE_ID);
   item.run(1, 'doc', 1);
   item.run(2, 'ct', RUNNING_ARRANGEMENT);
+  // a video course member 1 has not bought: the task signs the member up to it
+  item.run(3, 'course', 4);
   const joins = db.prepare('INSERT INTO task_members (task_id, member_id) VALUES (1, ?)');
   for (const account of ['13800000001', '13800000003']) {
     const id = ids.get(account);

@@ -97,19 +97,24 @@ describe('content packages', () => {
   });
 });
 
+/** Signed in on the login screen, so that the action endpoints know the member by the session cookie. */
+async function signedInOnLogin() {
+  const phone = await openPhone({
+    storage: { IsView: 'true', isAgreement: 'true' },
+    viewport: { width: 390, height: 844 },
+    safeArea: { top: 44, bottom: 34 },
+  });
+  await phone.waitForWindow('login');
+  await phone.fill('用户名\\手机号', '13800000001');
+  await phone.fill('密码', DEMO_PASSWORD);
+  await phone.tapText('登录');
+  await phone.waitForWindow('bottom_window');
+  return phone;
+}
+
 describe('the other learning screens', () => {
   it('open from the member centre\u2019s 学习中心 with the server\u2019s data', async () => {
-    // signed in on the login screen, so that the action endpoints know the member by the session cookie
-    const phone = await openPhone({
-      storage: { IsView: 'true', isAgreement: 'true' },
-      viewport: { width: 390, height: 844 },
-      safeArea: { top: 44, bottom: 34 },
-    });
-    await phone.waitForWindow('login');
-    await phone.fill('用户名\\手机号', '13800000001');
-    await phone.fill('密码', DEMO_PASSWORD);
-    await phone.tapText('登录');
-    await phone.waitForWindow('bottom_window');
+    const phone = await signedInOnLogin();
     const shell = await phone.frame('bottom_window');
     await shell.locator('.tab[name="my_index"]').click();
     await phone.tapText('学习中心');
@@ -163,6 +168,30 @@ describe('the other learning screens', () => {
     await phone.tapText('培训照片');
     const pictures = await phone.frame('header_window_ct_pictures', 'ct_pictures');
     await expect.poll(() => pictures.locator('.ct-event').textContent()).toBe('团长服务规范面授·现场照片');
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+describe('the signed-up course player', () => {
+  it('plays a course of a task: the loaded video starts the study log and the section list shows', async () => {
+    const phone = await signedInOnLogin();
+    let logs = 0;
+    phone.page.on('request', (r) => {
+      if (new URLSearchParams(r.postData() ?? '').get('action') === 'insertstudylog') logs += 1;
+    });
+    const shell = await phone.frame('bottom_window');
+    await shell.locator('.tab[name="my_index"]').click();
+    await phone.tapText('学习中心');
+    await phone.tapText('我的项目');
+    await phone.tapText('新团长成长计划');
+    await phone.tapText('团长的沟通技巧');
+    await phone.waitForWindow('header_window_course_signup');
+    const player = await phone.frame('header_window_course_signup', 'course_signup');
+    await expect.poll(() => player.locator('.section-link').count()).toBe(3);
+    await expect.poll(() => logs).toBe(1);
+    await phone.screenshot('signed-up-player');
+    await phone.pressBack();
+    await phone.waitForClosed('header_window_course_signup');
     expect(await phone.errors()).toEqual([]);
   });
 });

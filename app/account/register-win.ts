@@ -2,6 +2,7 @@
 // `register` below it, handed the page parameter this window received.
 
 import '../styles/base.css';
+import '../shell/header-window.css';
 import './register.css';
 import { html } from 'lit-html';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -19,9 +20,9 @@ function start(page: Page): void {
   const back = () => host.closeWindow();
 
   page.doc.title = '用户注册';
-  page.render(html`<header class="reg-header" style=${`height:${top}px;padding-top:${inset}px`}>
-    <button class="reg-back" type="button" @click=${back}>${backIcon()}<span>返回</span></button>
-    <h1 class="reg-title">用户注册</h1>
+  page.render(html`<header class="hw-header" style=${`height:${top}px;padding-top:${inset}px`}>
+    <button class="hw-back reg-back" type="button" @click=${back}>${backIcon()}<span>返回</span></button>
+    <h1 class="hw-title">用户注册</h1>
   </header>`);
   host.openFrame({
     name: 'register',

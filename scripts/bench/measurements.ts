@@ -3,6 +3,7 @@
 // here to measure something more.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { addressMeasurements } from './address.ts';
 import { catalogueMeasurements } from './catalogue.ts';
 import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
@@ -169,4 +170,6 @@ export const measurements: Measurement[] = [
   ...memberMeasurements,
   // the tab shell's first drawn tab and the study-record store (scripts/bench/shell.ts)
   ...shellMeasurements,
+  // the city list and the map picker (scripts/bench/address.ts)
+  ...addressMeasurements,
 ];

@@ -3,6 +3,7 @@
 // places (communities, shops, buildings) on the streets, each with its address, district and coordinates.
 
 import type { Database } from 'better-sqlite3';
+import { generator } from '../seed/index.ts';
 import cities from './cities.json' with { type: 'json' };
 
 export interface MapCity {
@@ -59,18 +60,6 @@ const SHOP = ['惠民', '家乐', '好邻居', '万家', '鲜丰', '便民', '�
 const SHOP_END = ['超市', '生鲜超市', '便利店', '药房', '菜市场'];
 const BUILDING = ['国贸', '环球', '世纪', '财富', '金融', '科创', '时代'];
 const BUILDING_END = ['大厦', '中心', '广场', '写字楼'];
-
-/** Small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const round = (v: number) => Math.round(v * 1e6) / 1e6;
 

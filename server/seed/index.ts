@@ -23,7 +23,7 @@ export const SEED_TIME = Date.UTC(2025, 4, 1, 2, 0, 0);
 const DAY = 86_400_000;
 
 /** Small deterministic generator (mulberry32). */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

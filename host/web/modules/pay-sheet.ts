@@ -70,7 +70,13 @@ const STYLE = `
 .pay-sheet-busy { padding: 12px 0; text-align: center; color: #666; }
 `;
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string) {
+/** An element with its class and, when given, its text (always set as text). */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+) {
   const e = doc.createElement(tag);
   e.className = className;
   if (text !== undefined) e.textContent = text;

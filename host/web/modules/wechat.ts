@@ -5,7 +5,7 @@
 
 import type { Json, JsonRecord, WeChatModule } from '../../../app/core/host.ts';
 import type { ModuleContext } from './index.ts';
-import { devRoot } from './pay-sheet.ts';
+import { devRoot, el } from './pay-sheet.ts';
 import type { DeviceService, ServiceContext } from './services.ts';
 
 /** The member refused the authorisation. */
@@ -75,13 +75,6 @@ const STYLE = `
 .wechat-buttons [data-wechat='approve'] { background: #07c160; color: #fff; }
 .wechat-buttons [data-wechat='deny'] { background: #f5f5f5; color: #444; }
 `;
-
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string) {
-  const e = doc.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 /** Asks the tester to approve or refuse the sign-in; answers true for an approval. */
 function authSheet(layer: HTMLElement, appName: string): Promise<boolean> {

@@ -1,0 +1,119 @@
+// Address picking: the city list from its window's opening until every group is drawn, a jump of its index bar
+// until the group is on screen, the map picker from its opening until the map is drawn and the list filled, and
+// a drag of the map from the release until the list shows the places around the new centre.
+
+import type { Frame, Page } from 'playwright-core';
+import type { BenchSession, Measurement } from './measurements.ts';
+
+const WAIT = { timeout: 60_000 };
+const CITY_LIST = 'mo_bmapaddress_citylist';
+const PICKER = 'mo_bmapaddress';
+
+/** Opens a plain window from the start window's probe page; answers when it was asked for (ms since 1970). */
+async function openWindow(page: Page, name: string): Promise<number> {
+  const root = await (
+    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+  ).contentFrame();
+  if (!root) throw new Error('no start window');
+  return root.evaluate((n) => {
+    const asked = performance.timeOrigin + performance.now();
+    window.probe!.host.openWindow({ name: n, url: `html/mapAddress/${n}`, pageParam: { lon: '', lat: '' } });
+    return asked;
+  }, name);
+}
+
+async function windowPage(page: Page, name: string): Promise<Frame> {
+  const frame = await (
+    await page.waitForSelector(`iframe[data-window="${name}"][data-frame=""]`, { ...WAIT, state: 'attached' })
+  ).contentFrame();
+  if (!frame) throw new Error(`no ${name} document`);
+  return frame;
+}
+
+/** Waits (polling every painted frame) until the condition holds, then answers the next paint's time. */
+async function paintedWhen(frame: Frame, condition: () => boolean): Promise<number> {
+  await frame.waitForFunction(condition, undefined, { ...WAIT, polling: 'raf' });
+  return frame.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        requestAnimationFrame(() => done(performance.timeOrigin + performance.now())),
+      ),
+  );
+}
+
+async function cityListDrawn(session: BenchSession, rate: number): Promise<number> {
+  const { page } = await session.openPhone(rate, 'start=test/probe');
+  const asked = await openWindow(page, CITY_LIST);
+  const list = await windowPage(page, CITY_LIST);
+  return (await paintedWhen(list, () => document.querySelector('[data-group="Z"]') !== null)) - asked;
+}
+
+async function indexJump(session: BenchSession, rate: number): Promise<number> {
+  const { page } = await session.openPhone(rate, 'start=test/probe');
+  await openWindow(page, CITY_LIST);
+  const list = await windowPage(page, CITY_LIST);
+  await list.waitForSelector('[data-index="W"]', WAIT);
+  return list.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        (document.querySelector('[data-index="W"]') as HTMLElement).click();
+        requestAnimationFrame(() => done(performance.now() - start));
+      }),
+  );
+}
+
+async function pickerReady(session: BenchSession, rate: number): Promise<number> {
+  const { page } = await session.openPhone(rate, 'start=test/probe');
+  const asked = await openWindow(page, PICKER);
+  const picker = await windowPage(page, PICKER);
+  const drawn = () =>
+    document.querySelector('.map-place') !== null &&
+    document.querySelector('.plumora-map canvas, .plumora-map path') !== null;
+  return (await paintedWhen(picker, drawn)) - asked;
+}
+
+async function dragRefill(session: BenchSession, rate: number): Promise<number> {
+  const { page } = await session.openPhone(rate, 'start=test/probe');
+  await openWindow(page, PICKER);
+  const picker = await windowPage(page, PICKER);
+  await picker.waitForSelector('.map-place', WAIT);
+  await page.waitForTimeout(300);
+  // The time of the release and of the first change of the list after it, taken in the picker's page.
+  await picker.evaluate(() => {
+    const marks = { up: 0, refilled: 0 };
+    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+    document.addEventListener('pointerup', () => (marks.up = performance.now()), { capture: true });
+    new MutationObserver(() => {
+      if (marks.up > 0 && marks.refilled === 0) marks.refilled = performance.now();
+    }).observe(document.querySelector('.map-list')!, { childList: true, subtree: true, characterData: true });
+  });
+  const box = await (
+    await page.waitForSelector(`iframe[data-window="${PICKER}"][data-frame=""]`)
+  ).boundingBox();
+  const map = await picker.locator('.plumora-map').boundingBox();
+  if (!box || !map) throw new Error('no map on screen');
+  // Beside the centre pin, which takes its own taps.
+  const x = box.x + map.x + map.width * 0.7;
+  const y = box.y + map.y + map.height * 0.7;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 25, y - i * 10);
+  await page.mouse.up();
+  await picker.waitForFunction(
+    () => (window as unknown as { benchMarks: { refilled: number } }).benchMarks.refilled > 0,
+    undefined,
+    WAIT,
+  );
+  return picker.evaluate(() => {
+    const m = (window as unknown as { benchMarks: { up: number; refilled: number } }).benchMarks;
+    return m.refilled - m.up;
+  });
+}
+
+export const addressMeasurements: Measurement[] = [
+  { name: 'city list: window opened → all groups drawn', unit: 'ms', repeat: 5, run: cityListDrawn },
+  { name: 'city list: index-bar jump → group on screen', unit: 'ms', repeat: 5, run: indexJump },
+  { name: 'map picker: opened → map drawn and list filled', unit: 'ms', repeat: 5, run: pickerReady },
+  { name: 'map picker: a drag released → list refilled', unit: 'ms', repeat: 5, run: dragRefill },
+];

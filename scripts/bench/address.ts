@@ -79,36 +79,24 @@ async function dragRefill(session: BenchSession, rate: number): Promise<number> 
   const picker = await windowPage(page, PICKER);
   await picker.waitForSelector('.map-place', WAIT);
   await page.waitForTimeout(300);
-  // The time of the release and of the first change of the list after it, taken in the picker's page.
-  await picker.evaluate(() => {
-    const marks = { up: 0, refilled: 0 };
-    (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-    document.addEventListener('pointerup', () => (marks.up = performance.now()), { capture: true });
-    new MutationObserver(() => {
-      if (marks.up > 0 && marks.refilled === 0) marks.refilled = performance.now();
-    }).observe(document.querySelector('.map-list')!, { childList: true, subtree: true, characterData: true });
-  });
-  const box = await (
-    await page.waitForSelector(`iframe[data-window="${PICKER}"][data-frame=""]`)
-  ).boundingBox();
+  const listed = () => [...document.querySelectorAll('.map-place-name')].map((e) => e.textContent).join('|');
+  const before = await picker.evaluate(listed);
+  // In the phone's coordinates, beside the centre pin, which takes its own taps.
   const map = await picker.locator('.plumora-map').boundingBox();
-  if (!box || !map) throw new Error('no map on screen');
-  // Beside the centre pin, which takes its own taps.
-  const x = box.x + map.x + map.width * 0.7;
-  const y = box.y + map.y + map.height * 0.7;
+  if (!map) throw new Error('no map on screen');
+  const x = map.x + map.width * 0.7;
+  const y = map.y + map.height * 0.7;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 25, y - i * 10);
   await page.mouse.up();
+  const released = await picker.evaluate(() => performance.now());
   await picker.waitForFunction(
-    () => (window as unknown as { benchMarks: { refilled: number } }).benchMarks.refilled > 0,
-    undefined,
-    WAIT,
+    (was) => [...document.querySelectorAll('.map-place-name')].map((e) => e.textContent).join('|') !== was,
+    before,
+    { ...WAIT, polling: 'raf' },
   );
-  return picker.evaluate(() => {
-    const m = (window as unknown as { benchMarks: { up: number; refilled: number } }).benchMarks;
-    return m.refilled - m.up;
-  });
+  return (await picker.evaluate(() => performance.now())) - released;
 }
 
 export const addressMeasurements: Measurement[] = [

@@ -182,7 +182,7 @@ export function createScannerService(context: ServiceContext): DeviceService & S
     } else {
       const hint = doc.createElement('p');
       hint.style.cssText =
-        'position:absolute;left:16px;right:16px;bottom:18%;margin:0;color:#ddd;font:14px/1.5 sans-serif;text-align:center;';
+        'position:absolute;left:16px;right:16px;bottom:18%;margin:0;color:#fff;font:14px/1.5 sans-serif;text-align:center;';
       hint.textContent = '没有可用的摄像头：请在开发栏选择或拖入二维码图片，或输入文字';
       el.append(hint);
     }

@@ -286,3 +286,43 @@ describe('rating', () => {
     expect(video.opened).toHaveLength(1);
   });
 });
+
+describe('an hour of study offline', () => {
+  it('writes the open record every 5 seconds of play and sends it in one batch when the network is back', async () => {
+    const database = memoryDatabase();
+    let updates = 0;
+    const counting = {
+      ...database,
+      query: (name: string, sql: string, params?: (string | number | null)[]) => {
+        if (sql.trimStart().startsWith('UPDATE')) updates += 1;
+        return database.query(name, sql, params);
+      },
+    };
+    const video = memoryVideoPlayer({ durationMs: 2 * 3_600_000 });
+    const shop = await openShop({ advanceTime, modules: { database: counting, videoPlayer: video } });
+    await shop.signIn(MEMBER.reviewed);
+    const { phone } = shop;
+    await openTitled(phone, 'course_detailV2', 'html/course/detailV2', { id: 1 });
+    phone.setNetwork(false);
+    for (let minute = 0; minute < 60; minute++) {
+      video.advance(60_000);
+      await phone.wait(60_000);
+    }
+    // every fifth second, and once more when the section's 40 seconds were reached
+    expect(updates).toBe(3600 / 5 + 1);
+    await backKey(phone);
+    await backKey(phone);
+    expect(phone.hasWindow(PLAYER_WINDOW)).toBe(false);
+
+    phone.setNetwork(true);
+    phone.openWindow({ name: 'w', url: 'html/header_window', pageParam: {} });
+    await phone.settle();
+    const sender = createStudyStore(phone.slot('w')!.page!);
+    expect(await sender.submitStudyRecord(0)).toBe(1);
+    const batches = phone.requests.filter((r) => r.values.action === 'appcommitstudy');
+    expect(batches).toHaveLength(1);
+    expect(JSON.parse(batches[0]!.values.jsonstring!)).toMatchObject([
+      { SectionID: 1, RunTime: 3600, LastStudyTime: 3600 },
+    ]);
+  });
+});

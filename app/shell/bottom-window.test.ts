@@ -273,11 +273,13 @@ describe('functions other pages run in the shell', () => {
     expect(searchBarHidden(phone)).toBe(true);
   });
 
-  it('opens the login titled window at goToLogin and shows the home tab a second later', async () => {
+  it('opens the login titled window at goToLogin, without the signed-out cart badge, and shows the home tab a second later', async () => {
     const { phone, shell } = await shellFor(MEMBER.reviewed);
     await shell.tap('购物车');
+    expect(badge(phone)).toBe('3');
     phone.storage.clear();
     await shell.call('goToLogin');
+    expect(badge(phone)).toBe('hidden');
     expect(phone.topWindow()).toBe('header_window_login');
     await phone.wait(1000);
     expect(marked(phone)).toEqual(['home']);

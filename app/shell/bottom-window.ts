@@ -150,9 +150,13 @@ function tapTab(s: Shell, n: number): void {
   host.setFrameGroupIndex(GROUP, n, true);
 }
 
-/** The login opens over the shell; a second later the home tab is marked and its search bar starts afresh. */
+/**
+ * The login opens over the shell; a second later the home tab is marked and its search bar starts afresh. No
+ * member is signed in now, so the badge of a signed-out member's cart goes.
+ */
 function goToLogin(s: Shell): void {
   const { page } = s;
+  bindFootDot(s, 0);
   openFrameWin(page, { name: 'login', url: 'login', title: '登录' });
   page.host.after(1000, () => {
     tapTab(s, 0);

@@ -55,6 +55,9 @@ function clock(): string {
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** A toast up this long when a new screen opens told of the screen before (a toast just shown tells of the
+ * step that opens the new one, "购买成功！" before the order centre, and stays). */
+const STALE_TOAST_MS = 800;
 export class WebPhone {
   readonly stack: WindowStack;
   readonly overlay: Overlay;
@@ -364,6 +367,8 @@ export class WebPhone {
     const own = (slot: Slot) => this.stack.find(slot.windowName);
     return {
       openWindow: (_slot, o) => {
+        // a new screen (or, at closeWindow, the one below): a toast about the screen before goes with it
+        this.overlay.dropToastOlderThan(STALE_TOAST_MS);
         this.stack.openWindow(o, this.width());
         return null;
       },
@@ -428,6 +433,7 @@ export class WebPhone {
       },
       closeWindow: (slot, { name }) => {
         const win = this.stack.find(name ?? slot.windowName);
+        if (win) this.overlay.dropToastOlderThan(STALE_TOAST_MS);
         if (win) this.stack.closeWindow(win);
         return null;
       },

@@ -78,6 +78,16 @@ export class Overlay {
     }, duration);
   }
 
+  /** Takes away the toast on screen when it has been up longer than `ms`. */
+  dropToastOlderThan(ms: number): void {
+    const shown = this.toasts.at(-1);
+    const t = this.toastEl;
+    if (!t || !shown || Date.now() - shown.at <= ms) return;
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    t.remove();
+    this.toastEl = undefined;
+  }
+
   /** Shows a dialog after any already open; answers the 1-based index of the button chosen. */
   dialog(kind: 'alert' | 'confirm', options: DialogOptions, from: string): Promise<number> {
     const given = (options.buttons ?? []).filter((b) => b !== '');

@@ -144,6 +144,17 @@ describe('sign-in', () => {
     expect(await phone.stored('DataKey_Token')).toBeUndefined();
   });
 
+  it('takes the wrong-password toast away when the second try opens the tab shell', async () => {
+    const phone = await ready();
+    await phone.waitForWindow('login');
+    await signIn(phone, MEMBER.reviewed, 'wrong-password');
+    await phone.waitForToast('用户名或密码错误！');
+    await phone.page.waitForTimeout(1000);
+    await signIn(phone, MEMBER.reviewed, DEMO_PASSWORD);
+    await phone.waitForWindow('bottom_window');
+    expect(await phone.page.locator('[data-dev="toast"]').count()).toBe(0);
+  });
+
   it('lets a member not yet approved in, and asks again for the approval at a tab tap', async () => {
     const phone = await ready();
     await phone.waitForWindow('login');

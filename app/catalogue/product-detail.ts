@@ -2,6 +2,7 @@
 // the member picks one value per specification and a count, sees that choice's price and stock, and puts it
 // into the cart.
 
+import { html } from 'lit-html';
 import '../styles/base.css';
 import './product-detail.css';
 import { createImageCache } from '../../kit/image-cache.ts';
@@ -9,6 +10,7 @@ import { isExternal } from '../../kit/links.ts';
 import { createCart } from '../cart/cart-service.ts';
 import { ClickOpenFrame, closeWithFollowUp, openExternal, pullToRefresh, SHELL } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
+import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { photoUrl } from '../core/request.ts';
 import { userId } from '../core/session.ts';
@@ -36,6 +38,8 @@ interface Detail {
   /** Number of the latest price lookup: only its reply changes the panel. */
   lookups: number;
   adding: boolean;
+  /** The detail never came: the error state lies below the header the link gave. */
+  loading: LoadState;
 }
 
 /** Pictures of the carousel: `multiImages` split at ",", each by the photo path rule. */
@@ -48,7 +52,7 @@ export function carouselPictures(page: Page, multiImages: unknown): string[] {
 }
 
 function draw(d: Detail): void {
-  d.page.render(detailView(d.view));
+  d.page.render(d.loading.failed ? html`${detailView(d.view)}${d.loading.view()}` : detailView(d.view));
 }
 
 function showPictures(d: Detail): void {
@@ -67,10 +71,12 @@ async function load(d: Detail, withParam: boolean): Promise<void> {
   const info = await fetchDetail(page, d.id, userId(page.store), !withParam);
   view.answered = true;
   if (!info) {
-    // a refresh that brings nothing keeps what is shown
+    // a refresh that brings nothing keeps what is shown; with nothing shown yet, the error state
+    if (view.info === undefined) d.loading.fail();
     draw(d);
     return;
   }
+  d.loading.done();
   const record: JsonRecord = { ...info };
   const paramPrice = text(page.param.shopPrice);
   if (withParam) {
@@ -168,6 +174,8 @@ export default defineScreen({
       picturesGone: false,
       lookups: 0,
       adding: false,
+      // "重新加载" and the network coming back ask for the detail again
+      loading: createLoadState(page, { reload: () => void load(d, true), draw: () => draw(d) }),
       view: {
         header: {
           title: text(param.name),

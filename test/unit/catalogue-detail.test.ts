@@ -91,6 +91,24 @@ const chips = (page: PageView) =>
   page.$$('.spec-group').map((g) => g.querySelector('.spec-chip.on')?.textContent ?? null);
 
 describe('product detail', () => {
+  it('under the header of its link shows the error state when the detail cannot be had, and "重新加载" shows it', async () => {
+    let failing = true;
+    const phone = shop(goodsInfo(), {
+      '/goods/goodsDetail.json': (r) =>
+        failing
+          ? { fail: 3, status: 500 }
+          : { data: { goodsInfo: { ...goodsInfo(), id: Number(r.values.pid) } } },
+    });
+    const page = await openProduct(phone, PRODUCT);
+    expect(page.has('纯棉家居服')).toBe(true);
+    expect(page.has('重新加载')).toBe(true);
+    failing = false;
+    await page.tap('重新加载');
+    expect(page.has('重新加载')).toBe(false);
+    expect(page.$('.pd.has-foot')).not.toBeNull();
+    expect(phone.errors).toEqual([]);
+  });
+
   afterEach(() => {
     vi.useRealTimers();
   });

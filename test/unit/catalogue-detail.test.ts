@@ -95,9 +95,9 @@ describe('product detail', () => {
     let failing = true;
     const phone = shop(goodsInfo(), {
       '/goods/goodsDetail.json': (r) =>
-        failing
+        (failing
           ? { fail: 3, status: 500 }
-          : { data: { goodsInfo: { ...goodsInfo(), id: Number(r.values.pid) } } },
+          : { data: { goodsInfo: { ...goodsInfo(), id: Number(r.values.pid) } } }) as never,
     });
     const page = await openProduct(phone, PRODUCT);
     expect(page.has('纯棉家居服')).toBe(true);

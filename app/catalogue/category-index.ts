@@ -7,6 +7,7 @@ import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';
 import { ClickOpenFrame, noActivate, SHELL, setProListNavScroll } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
+import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { num, text } from '../core/values.ts';
 import { fetchBanners, fetchCategories, fetchCategoryGoods } from './api.ts';
@@ -29,6 +30,8 @@ interface BrowserState {
   goodsAsked: number;
   /** The banner reply brought no slides: its box goes. */
   noBanner: boolean;
+  /** Neither the tabs nor the goods could be had: the error state stands below the title. */
+  loading?: LoadState;
 }
 
 /** Position of the tab carrying an id among all tabs ("热卖" at 0); -1 when none carries it. */
@@ -52,19 +55,12 @@ export default defineScreen({
     const ctx = rowContext(page, createImageCache(page.host));
     const carousel = createCarousel(page);
     const screen = { page, state, ctx, carousel };
-    draw(screen);
-    void fetchCategories(page, 'getshopCatesList', {
-      cacheKey: 'cache_getshopCatesList',
-      refresh: true,
-      store: true,
-    }).then((tabs) => {
-      if (tabs === undefined) return;
-      // a tab needs an id to ask for its goods
-      state.tabs = tabs.filter((t) => Number.isFinite(num(t.id, Number.NaN)));
-      draw(screen);
-      ClickOpenFrame(page);
-      if (state.scid1 !== 0) mark(screen);
+    // "重新加载" and the network coming back ask for the tabs and the goods again
+    state.loading = createLoadState(page, {
+      reload: () => void loadContent(screen),
+      draw: () => draw(screen),
     });
+    draw(screen);
     void fetchBanners(page, 2, { cacheKey: 'banner2data', refresh: false, store: true }).then((slides) => {
       if (slides === undefined) return;
       state.noBanner = slides.length === 0;
@@ -81,9 +77,32 @@ export default defineScreen({
       );
       ClickOpenFrame(page);
     });
-    void loadGoods(screen);
+    void loadContent(screen);
   },
 });
+
+/** The tabs and the goods of the current tab; when neither comes, the error state. */
+async function loadContent(screen: Screen): Promise<void> {
+  const [tabs, goods] = await Promise.all([loadTabs(screen), loadGoods(screen)]);
+  if (tabs || goods) screen.state.loading?.done();
+  else screen.state.loading?.fail();
+}
+
+async function loadTabs(screen: Screen): Promise<boolean> {
+  const { page, state } = screen;
+  const tabs = await fetchCategories(page, 'getshopCatesList', {
+    cacheKey: 'cache_getshopCatesList',
+    refresh: true,
+    store: true,
+  });
+  if (tabs === undefined) return false;
+  // a tab needs an id to ask for its goods
+  state.tabs = tabs.filter((t) => Number.isFinite(num(t.id, Number.NaN)));
+  draw(screen);
+  ClickOpenFrame(page);
+  if (state.scid1 !== 0) mark(screen);
+  return true;
+}
 
 interface Screen {
   page: Page;
@@ -92,16 +111,18 @@ interface Screen {
   carousel: Carousel;
 }
 
-async function loadGoods(screen: Screen): Promise<void> {
+async function loadGoods(screen: Screen): Promise<boolean> {
   const { page, state } = screen;
   state.goodsAsked += 1;
   const asked = state.goodsAsked;
   const list = await fetchCategoryGoods(page, state.scid1);
+  if (list === undefined) return false;
   // a slower reply of a tab tapped before must not fill the list of the tab marked now
-  if (list === undefined || asked !== state.goodsAsked) return;
+  if (asked !== state.goodsAsked) return true;
   state.goods = list;
   draw(screen);
   ClickOpenFrame(page);
+  return true;
 }
 
 /** Marks the tab of the current category and scrolls the strip to it. */
@@ -136,7 +157,8 @@ function draw(screen: Screen): void {
         ${state.tabs.map((t) => tab(num(t.id, Number.NaN), text(t.name)))}
       </div>
     </div>
-    <div class=${state.noBanner ? 'cat-banner hidden' : 'cat-banner'} style="aspect-ratio: ${CATEGORY_BANNER_RATIO}"><div class="carousel-host"></div></div>
+    ${state.loading?.failed ? state.loading.view() : ''}
+    <div class=${state.noBanner || state.loading?.failed ? 'cat-banner hidden' : 'cat-banner'} style="aspect-ratio: ${CATEGORY_BANNER_RATIO}"><div class="carousel-host"></div></div>
     <div class="goods-list cat-goods">${state.goods.map((row) => goodsRow(ctx, row, { offerMark: true }))}</div>
   </div>`);
 }

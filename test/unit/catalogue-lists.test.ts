@@ -237,6 +237,20 @@ describe('category browser', () => {
     expect(page.$$('.tab').map((t) => t.textContent)).toEqual(['热卖', '蔬菜', '粮油']);
   });
 
+  it('shows the error state when neither tabs nor goods come, and "重新加载" brings both', async () => {
+    let failing = true;
+    const { phone, page } = await open(undefined, {
+      '/goods/shopCates.json': () => (failing ? { fail: 3, status: 500 } : cates) as never,
+      '/goods/queryGoodsListByShopCate.json': (r) => (failing ? { fail: 1 } : goodsBy(r)) as never,
+    });
+    expect(page.has('重新加载')).toBe(true);
+    failing = false;
+    await page.tap('重新加载');
+    expect(page.has('重新加载')).toBe(false);
+    expect(page.$$('.tab-strip .tab')).toHaveLength(3);
+    expect(page.$$('.cat-goods a').length).toBeGreaterThan(0);
+    expect(phone.errors).toEqual([]);
+  });
   it('tapping "热卖" after a category asks without scid1 and marks it alone', async () => {
     const { phone, page } = await open({ scid: '7' });
     await page.tap('热卖');

@@ -251,6 +251,7 @@ describe('category browser', () => {
     expect(page.$$('.cat-goods a').length).toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
   });
+
   it('tapping "热卖" after a category asks without scid1 and marks it alone', async () => {
     const { phone, page } = await open({ scid: '7' });
     await page.tap('热卖');

@@ -131,7 +131,7 @@ function draw(d: Detail) {
     <footer class=${onComments ? 'detail-foot foot-0 hidden' : 'detail-foot foot-0'} style=${`padding-bottom:${bottom}px`}>
       <button type="button" class="foot-cart" aria-label="购物车" @click=${() => goCart(page, s)}>
         <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><path d="M2.8 4h2.6l2.2 11h10.6l2-7.8H6.4"></path><circle cx="9" cy="19.3" r="1.4"></circle><circle cx="17" cy="19.3" r="1.4"></circle></svg>
-        <span class=${s.badge > 0 ? 'foot-badge' : 'foot-badge hidden'}>${String(s.badge)}</span>
+        <span class=${s.badge > 0 ? 'badge foot-badge' : 'badge foot-badge hidden'}>${String(s.badge)}</span>
         <span class="foot-label">购物车</span>
       </button>
       <button type="button" class="foot-orders" @click=${() => myOrders(page, s)}>我的订单</button>

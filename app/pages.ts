@@ -59,6 +59,7 @@ export const pages: Record<string, ScreenLoader> = {
   // learning
   'html/course/play': () => import('./learning/course-play.ts'),
   'html/course/signup': () => import('./learning/course-signup.ts'),
+  'html/play': () => import('./learning/play.ts'),
   'html/course/market': () => import('./learning/course-market.ts'),
   'html/ct/activity': () => import('./learning/ct-activity.ts'),
   'html/ct/pictures': () => import('./learning/ct-pictures.ts'),

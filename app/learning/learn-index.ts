@@ -12,6 +12,7 @@ export const LEARNING_ENTRIES: readonly { name: string; url: string; title: stri
   { name: 'my_learn', url: 'html/my/learn', title: '今日学习', line: '最近看过的课程' },
   { name: 'task_index', url: 'html/task/index', title: '我的项目', line: '学习任务与进度' },
   { name: 'ct_singlelist', url: 'html/ct/singlelist', title: '面授管理', line: '面授安排、签到与照片' },
+  { name: 'play', url: 'html/play', title: '视频学习', line: '接着看最近的课程' },
   { name: 'msg_index', url: 'html/msg/index', title: '消息', line: '学习消息' },
   { name: 'tv_index', url: 'html/tv/index', title: '电视学习', line: '用遥控器学习' },
 ];

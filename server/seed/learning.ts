@@ -31,8 +31,8 @@ const SCORM_SECTIONS: {
 
 /** Courses the demo members looked at (by course id), with the time they last did. */
 const VIEWS: { account: string; course: number; at: string }[] = [
-  { account: '13800000001', course: SCORM_COURSE_ID, at: '2025-05-01 09:30:00' },
-  { account: '13800000001', course: 2, at: '2025-05-01 08:10:00' },
+  { account: '13800000001', course: 2, at: '2025-05-01 09:30:00' },
+  { account: '13800000001', course: SCORM_COURSE_ID, at: '2025-05-01 08:10:00' },
   { account: '13800000003', course: 1, at: '2025-04-30 20:05:00' },
 ];
 

@@ -135,7 +135,7 @@ describe('the other learning screens', () => {
     const learn = await phone.frame('header_window_my_learn', 'my_learn');
     await expect
       .poll(() => learn.locator('.my-learn-row .ln-name').allTextContents())
-      .toEqual(['社区团购入门（课件）', '团购群的日常维护']);
+      .toEqual(['团购群的日常维护', '社区团购入门（课件）']);
     await expect
       .poll(() => learn.locator('.my-learn-row .ln-sub').first().textContent())
       .toBe('观看时间：2025-05-01 09:30:00');

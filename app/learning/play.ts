@@ -1,0 +1,169 @@
+// The plain video player: the titles of a course's video sections and one video above them. A title picked
+// becomes the highlighted one and its video opens again from the start. No rating and no reward here.
+//
+// Page parameter: `id` (course); without one, the course the member watched last.
+
+import { html } from 'lit-html';
+import '../styles/base.css';
+import './course.css';
+import './learning.css';
+import { pageMessage } from '../../kit/feedback.ts';
+import type { JsonRecord } from '../core/host.ts';
+import { defineScreen, type Page } from '../core/page.ts';
+import { getDataUrl } from '../core/request.ts';
+import { num, records, text } from '../core/values.ts';
+import { getCourseInfoById } from './api.ts';
+import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
+import { positionKey, tracksOf, VIDEO_HEIGHT } from './course-player.ts';
+import { LOOP_CHECK_MS } from './course-signup.ts';
+
+/** The bottom bar's height: its buttons are the page's tap targets, at least 44 px. */
+const BAR_HEIGHT = 44;
+
+interface PlayState {
+  courseId: number;
+  titles: JsonRecord[];
+  /** Position of the highlighted title; -1 once the highlight was taken away. */
+  current: number;
+  /** Times the video was started again by the loop-play check since it loaded. */
+  plays: number;
+  /** The stored play time of the open title, in milliseconds. */
+  playTime: number;
+}
+
+/** The course the member watched last, from the first page of today's study. */
+async function lastCourse(page: Page): Promise<number> {
+  const reply = await page.request({
+    url: '/ajax/course.ashx',
+    dataValues: { action: 'getmycourselist', pagec: 1, pagesize: 1 },
+    isMsg: false,
+  });
+  return num(
+    records(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply.CourseList : [])[0]?.CourseID,
+  );
+}
+
+async function start(page: Page): Promise<void> {
+  const { host } = page;
+  const video = host.loadModule('videoPlayer');
+  const state: PlayState = { courseId: num(page.param.id), titles: [], current: 0, plays: 0, playTime: 0 };
+
+  const mediaOf = (t: JsonRecord | undefined) => {
+    const file = text(t?.FileUrl);
+    return file === '' || /^https?:\/\//i.test(file) ? file : getDataUrl(host, page.config, true) + file;
+  };
+  const box = () => {
+    const r = page.doc.getElementById('video-box')?.getBoundingClientRect();
+    return r && r.width > 0
+      ? { x: r.left, y: r.top, w: r.width }
+      : { x: 0, y: 0, w: host.screenMetrics().frameWidth };
+  };
+
+  // Reads the stored play time of the highlighted title.
+  const getckplaytime = () => {
+    const t = state.titles[Math.max(0, state.current)];
+    state.playTime = num(host.localStore.get(positionKey(state.courseId, t?.SectionID)), 0);
+  };
+  // The loop-play check: a video not playing five seconds after its load starts.
+  const movieloopPlay = () => {
+    if (!video || video.isPlaying()) return;
+    state.plays += 1;
+    video.play();
+  };
+  // A loaded video: the play time is read, the play counter starts again, the loop-play check waits.
+  const loadedHandler = () => {
+    getckplaytime();
+    state.plays = 0;
+    host.after(LOOP_CHECK_MS, movieloopPlay);
+  };
+  const openVideo = (url: string, full: boolean) => {
+    if (!video || url === '') return;
+    const b = box();
+    video.open(
+      {
+        rect: { x: b.x + 1, y: b.y + 1, w: b.w - 2, h: VIDEO_HEIGHT },
+        url,
+        topBar: false,
+        bottomBar: {
+          height: BAR_HEIGHT,
+          transparent: true,
+          controls: ['play', 'currentTime', 'seek', 'totalTime', 'fullscreen'],
+        },
+        autoplay: true,
+      },
+      (e) => {
+        if (e.eventType === 'opened') loadedHandler();
+      },
+    );
+    if (full) video.setFullscreen(true);
+  };
+  // Gives the focus to the video area.
+  const focusVideo = () => page.doc.getElementById('video-box')?.focus();
+  // Opens the video of the highlighted title.
+  const showVideo = () => openVideo(mediaOf(state.titles[Math.max(0, state.current)]), false);
+  // Closes the host's video player.
+  const closeVideo1 = () => video?.close();
+  // Opens the highlighted title's video again from the start (the first title's when none is highlighted).
+  const reSetShowVideo = (full: boolean) => {
+    closeVideo1();
+    focusVideo();
+    const url = mediaOf(state.titles[state.current] ?? state.titles[0]);
+    const picked = state.current;
+    state.current = -1;
+    draw();
+    state.current = picked;
+    openVideo(url, full);
+    focusVideo();
+    draw();
+  };
+  // A title picked: it is highlighted and its video opens again.
+  const pick = (i: number) => {
+    state.current = i;
+    reSetShowVideo(false);
+  };
+
+  const draw = () =>
+    page.render(html`
+      <div class="player-video" id="video-box" tabindex="-1" style=${`height:${PLACEHOLDER_HEIGHT}px`}></div>
+      <main class="player-body" style=${`padding-top:${PLACEHOLDER_HEIGHT}px`}>
+        <div class="player-message" aria-live="polite"></div>
+        <ol class="card section-list">
+          ${state.titles.map(
+            (t, i) => html`<li class="section-entry">
+              <a class=${i === state.current ? 'section-link current' : 'section-link'} href="#" data-title=${i}
+                @click=${(e: Event) => {
+                  e.preventDefault();
+                  pick(i);
+                }}><span class="section-name">${text(t.SectionName)}</span></a>
+            </li>`,
+          )}
+        </ol>
+      </main>
+    `);
+
+  page.expose({
+    reSetShowVideo: (full) => reSetShowVideo(full === true),
+    closeVideo1,
+    initScores: () => undefined,
+    CourseReward: () => undefined,
+    isFullscreen: () => {
+      closeVideo1();
+      host.closeWindow();
+    },
+  });
+  draw();
+  if (state.courseId === 0) state.courseId = await lastCourse(page);
+  const course =
+    state.courseId > 0
+      ? await getCourseInfoById(page, state.courseId, { cacheKey: '', isReFresh: true })
+      : undefined;
+  state.titles = course ? tracksOf(course).filter((t) => text(t.Type) === 'video') : [];
+  if (state.titles.length === 0) {
+    pageMessage(page.doc, '暂无可播放的视频', page.doc.querySelector('.player-message'));
+    return;
+  }
+  draw();
+  showVideo();
+}
+
+export default defineScreen({ start });

@@ -160,6 +160,52 @@ function toShell(page: Page, fn: 'gotoHome' | 'gotoCart'): void {
   closeWithFollowUp(page, () => page.host.runInPage({ window: SHELL, fn, args: [] }));
 }
 
+/** The member taps "客服": the shop's service number is dialled. */
+function dial(d: Detail): void {
+  const tel = d.page.settings.tel.trim();
+  if (tel !== '') d.page.host.dialPhone(tel);
+}
+
+/** The member taps "加入购物车" below the page: the choice panel opens (not once the goods are in the cart). */
+function openPanel(d: Detail): void {
+  if (d.view.inCart) return;
+  d.view.panel = { ...d.view.panel, open: true };
+  draw(d);
+}
+
+/** The member closes the choice panel. */
+function hidePanel(d: Detail): void {
+  d.view.panel = { ...d.view.panel, open: false };
+  draw(d);
+}
+
+/** The member taps "−" or "+": the count changes, never below 1. */
+function changeCount(d: Detail, by: -1 | 1): void {
+  if (d.view.count + by < 1) return;
+  d.view.count += by;
+  draw(d);
+}
+
+/** The member taps a link of the description: it never replaces this page; an address opens in its own window. */
+function detailClick(d: Detail, e: Event): void {
+  const link = (e.target as Element | null)?.closest?.('a');
+  if (!link) return;
+  e.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (isExternal(href) && /^https?:\/\//i.test(href.trim())) openExternal(d.page, href.trim());
+}
+
+/** The titled window goes away or the app pauses: the carousel lets go of its pictures. */
+function letPicturesGo(d: Detail): void {
+  d.carousel.clear();
+  d.picturesGone = true;
+}
+
+/** The app comes back: the carousel shows the pictures again. */
+function picturesBack(d: Detail): void {
+  if (d.picturesGone && d.pictures.length > 0) showPictures(d);
+}
+
 export default defineScreen({
   start(page) {
     const param = page.param;
@@ -194,51 +240,19 @@ export default defineScreen({
         on: {
           home: () => toShell(page, 'gotoHome'),
           cart: () => toShell(page, 'gotoCart'),
-          dial: () => {
-            const tel = page.settings.tel.trim();
-            if (tel !== '') page.host.dialPhone(tel);
-          },
-          openPanel: () => {
-            if (d.view.inCart) return;
-            d.view.panel = { ...d.view.panel, open: true };
-            draw(d);
-          },
-          hidePanel: () => {
-            d.view.panel = { ...d.view.panel, open: false };
-            draw(d);
-          },
-          minus: () => {
-            if (d.view.count <= 1) return;
-            d.view.count -= 1;
-            draw(d);
-          },
-          plus: () => {
-            d.view.count += 1;
-            draw(d);
-          },
+          dial: () => dial(d),
+          openPanel: () => openPanel(d),
+          hidePanel: () => hidePanel(d),
+          minus: () => changeCount(d, -1),
+          plus: () => changeCount(d, 1),
           chip: (i, j) => void chooseChip(d, i, j),
           confirm: () => void confirm(d),
-          detailClick: (e) => {
-            const link = (e.target as Element | null)?.closest?.('a');
-            if (!link) return;
-            // a link of the description never replaces this page; an address opens in its own window
-            e.preventDefault();
-            const href = link.getAttribute('href') ?? '';
-            if (isExternal(href) && /^https?:\/\//i.test(href.trim())) openExternal(page, href.trim());
-          },
+          detailClick: (e) => detailClick(d, e),
         },
       },
     };
-    page.expose({
-      // the titled window calls this as it goes away or the app pauses: the carousel lets go of its pictures
-      RefreshPage: () => {
-        d.carousel.clear();
-        d.picturesGone = true;
-      },
-    });
-    page.host.on('resume', () => {
-      if (d.picturesGone && d.pictures.length > 0) showPictures(d);
-    });
+    page.expose({ RefreshPage: () => letPicturesGo(d) });
+    page.host.on('resume', () => picturesBack(d));
     pullToRefresh(page, () => load(d, false));
     draw(d);
     void load(d, true);

@@ -9,7 +9,13 @@ import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { isRecord, num, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
-import { type CoursePlayer, createCoursePlayer, playerCacheKey, tracksOf } from './course-player.ts';
+import {
+  type CoursePlayer,
+  createCoursePlayer,
+  playerCacheKey,
+  tracksOf,
+  videoBox,
+} from './course-player.ts';
 import { scoreStars, scoreText, sectionNumeral, wholeStars } from './progress.ts';
 import { starRow } from './stars.ts';
 import { createStudyStore, SQL, studyDbPath } from './study-store.ts';
@@ -117,10 +123,7 @@ async function start(page: Page): Promise<void> {
     video,
     cacheKey,
     draw: () => draw(page, player),
-    placeholder: () => {
-      const box = page.doc.getElementById('video-box')?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.left, y: box.top, w: box.width } : undefined;
-    },
+    placeholder: () => videoBox(page.doc),
     message: (t) => pageMessage(page.doc, t, page.doc.querySelector('.player-message')),
   });
 

@@ -19,6 +19,12 @@ export const TICK_MS = 1000;
 /** Every this many ticks the timer commits the section's progress. */
 export const COMMIT_TICKS = 5;
 
+/** The rectangle of the page's video placeholder (`#video-box`), once it is laid out. */
+export function videoBox(doc: Document): { x: number; y: number; w: number } | undefined {
+  const box = doc.getElementById('video-box')?.getBoundingClientRect();
+  return box && box.width > 0 ? { x: box.left, y: box.top, w: box.width } : undefined;
+}
+
 /** The stored position of a section, in milliseconds. */
 export function positionKey(courseId: unknown, sectionId: unknown): string {
   return `course_${text(courseId)}_${text(sectionId)}`;

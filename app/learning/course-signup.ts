@@ -13,7 +13,7 @@ import { defineScreen, type Page } from '../core/page.ts';
 import { isRecord, num, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
 import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { type CoursePlayer, createCoursePlayer, positionKey, tracksOf } from './course-player.ts';
+import { type CoursePlayer, createCoursePlayer, positionKey, tracksOf, videoBox } from './course-player.ts';
 import { sectionNumeral } from './progress.ts';
 import { createStudyStore, type StudyStore, studyDbPath } from './study-store.ts';
 
@@ -138,10 +138,7 @@ async function start(page: Page): Promise<void> {
     commitPosition: false,
     onOpened: loadedHandler,
     draw,
-    placeholder: () => {
-      const box = page.doc.getElementById('video-box')?.getBoundingClientRect();
-      return box && box.width > 0 ? { x: box.left, y: box.top, w: box.width } : undefined;
-    },
+    placeholder: () => videoBox(page.doc),
     message: (t) => pageMessage(page.doc, t, page.doc.querySelector('.player-message')),
   });
 

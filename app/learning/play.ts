@@ -14,7 +14,7 @@ import { getDataUrl } from '../core/request.ts';
 import { num, records, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
 import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { positionKey, tracksOf, VIDEO_HEIGHT } from './course-player.ts';
+import { positionKey, tracksOf, VIDEO_HEIGHT, videoBox } from './course-player.ts';
 import { LOOP_CHECK_MS } from './course-signup.ts';
 
 /** The bottom bar's height: its buttons are the page's tap targets, at least 44 px. */
@@ -52,12 +52,7 @@ async function start(page: Page): Promise<void> {
     const file = text(t?.FileUrl);
     return file === '' || /^https?:\/\//i.test(file) ? file : getDataUrl(host, page.config, true) + file;
   };
-  const box = () => {
-    const r = page.doc.getElementById('video-box')?.getBoundingClientRect();
-    return r && r.width > 0
-      ? { x: r.left, y: r.top, w: r.width }
-      : { x: 0, y: 0, w: host.screenMetrics().frameWidth };
-  };
+  const box = () => videoBox(page.doc) ?? { x: 0, y: 0, w: host.screenMetrics().frameWidth };
 
   // Reads the stored play time of the highlighted title.
   const getckplaytime = () => {

@@ -7,6 +7,7 @@ import { addressMeasurements } from './address.ts';
 import { catalogueMeasurements } from './catalogue.ts';
 import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
+import { scannerMeasurements } from './scanner.ts';
 import { shellMeasurements } from './shell.ts';
 
 export interface OpenedPhone {
@@ -172,4 +173,6 @@ export const measurements: Measurement[] = [
   ...shellMeasurements,
   // the city list and the map picker (scripts/bench/address.ts)
   ...addressMeasurements,
+  // scan-to-login from a decoded picture (scripts/bench/scanner.ts)
+  ...scannerMeasurements,
 ];

@@ -208,8 +208,17 @@ export class Phone {
     if (!top) return [];
     const frames: Frame[] = [];
     const shown = top.frames.filter((f) => !f.hidden && f.mode === 'page' && f.state === 'ready').reverse();
-    for (const f of shown) frames.push(await this.frame(top.name, f.name));
-    if (top.mode === 'page' && top.state === 'ready') frames.push(await this.frame(top.name));
+    // The phone may hide a frame between the probe's answer and this look (a tab switch): such a frame is
+    // skipped for this round rather than waited for.
+    for (const name of [
+      ...shown.map((f) => f.name),
+      ...(top.mode === 'page' && top.state === 'ready' ? [''] : []),
+    ]) {
+      const handle = await this.page.$(`${iframeOf(top.name, name)}[data-state="ready"]`);
+      if (!handle || !(await handle.isVisible())) continue;
+      const frame = await handle.contentFrame();
+      if (frame) frames.push(frame);
+    }
     return frames;
   }
 

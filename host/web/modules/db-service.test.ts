@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('the phone database service', () => {
-  it('starts its worker only when the phone is idle while nothing but open was asked', async () => {
+  it('starts its worker only when the phone is idle after its first screen', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const idle = idleByHand();
     const db = createDatabaseService(undefined, idle);
@@ -47,16 +47,18 @@ describe('the phone database service', () => {
     expect(FakeWorker.made).toHaveLength(1);
   });
 
-  it('starts at once for a statement and keeps the order of what was asked before', async () => {
+  it('keeps the statements asked before the start in their order, and sends later ones at once', async () => {
     vi.stubGlobal('Worker', FakeWorker);
     const idle = idleByHand();
     const db = createDatabaseService(undefined, idle);
     const opened = db.call('open', ['study', 'x.db']);
-    const inserted = db.call('exec', ['study', 'INSERT INTO t VALUES (?)', [1]]);
-    await Promise.all([opened, inserted]);
-    expect(FakeWorker.made[0]!.sent.map((r) => r.method)).toEqual(['open', 'exec']);
-    // The idle start that was waiting changes nothing any more.
+    const created = db.call('exec', ['study', 'CREATE TABLE IF NOT EXISTS t (a)']);
+    await Promise.resolve();
+    expect(FakeWorker.made).toHaveLength(0);
     idle.fire();
+    await Promise.all([opened, created]);
+    await db.call('exec', ['study', 'INSERT INTO t VALUES (?)', [1]]);
     expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]!.sent.map((r) => r.method)).toEqual(['open', 'exec', 'exec']);
   });
 });

@@ -8,7 +8,7 @@ function isMethod(v: string): v is DbWorkerRequest['method'] {
   return METHODS.has(v as DbWorkerRequest['method']);
 }
 
-/** How long opening a database waits before the worker starts in the phone's next idle moment. */
+/** How long the first statements wait before the worker starts in the phone's next idle moment. */
 export const IDLE_START_MS = 2000;
 
 export interface DatabaseServiceTiming {
@@ -28,8 +28,9 @@ const browserTiming: DatabaseServiceTiming = {
 
 /**
  * Hands statements to the one database worker of the phone. The worker and its WebAssembly are large and no
- * first screen needs them: while only `open` has been asked, the worker waits until the phone is idle; the
- * first statement starts it at once. Statements keep their order either way.
+ * first screen needs them (the tab shell only opens the study database at its start): what is asked before the
+ * worker runs waits, in its order, until the phone has drawn its first screen and is idle; from then on every
+ * statement goes straight to the worker. Nothing is answered before it is done.
  */
 export function createDatabaseService(
   _context?: unknown,
@@ -90,10 +91,6 @@ export function createDatabaseService(
           return;
         }
         queued.push(request);
-        if (method !== 'open') {
-          flush();
-          return;
-        }
         if (idleWaiting) return;
         idleWaiting = true;
         timing.whenIdle(() => {

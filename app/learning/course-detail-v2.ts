@@ -144,10 +144,7 @@ async function start(page: Page): Promise<void> {
   if (db) {
     await db.open(page.config.DBName, studyDbPath(page.config.DBName));
     // The shell's table check may run at the same moment: only a missing table is made here.
-    await db.exec(
-      page.config.DBName,
-      SQL.createTrack.replace('CREATE TABLE ', 'CREATE TABLE IF NOT EXISTS '),
-    );
+    await db.exec(page.config.DBName, SQL.createTrack);
   }
 
   const cached = host.localStore.get(cacheKey);

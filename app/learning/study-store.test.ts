@@ -393,7 +393,7 @@ describe('opening the database', () => {
     const database: DatabaseModule = {
       ...real,
       exec: (name, sql, params) =>
-        /^CREATE TABLE CC_CourseSectionTrack/.test(sql)
+        /^CREATE TABLE (IF NOT EXISTS )?CC_CourseSectionTrack/.test(sql)
           ? Promise.resolve({ ok: false, msg: 'disk I/O error' })
           : real.exec(name, sql, params),
     };

@@ -39,7 +39,9 @@ export function studyDbPath(dbName: string): string {
 export const SQL = {
   checkTrack: `SELECT COUNT(*) AS n FROM ${TRACK_TABLE} WHERE LastStudyTime > 0`,
   dropTrack: `DROP TABLE IF EXISTS ${TRACK_TABLE}`,
-  createTrack: `CREATE TABLE ${TRACK_TABLE} (
+  // Two pages may check and make the table at the same moment (the tab shell and a player): the second make
+  // must find the table there rather than fail.
+  createTrack: `CREATE TABLE IF NOT EXISTS ${TRACK_TABLE} (
     SessionID INTEGER PRIMARY KEY AUTOINCREMENT,
     StudyMode INTEGER,
     SourceID INTEGER,

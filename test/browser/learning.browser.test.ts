@@ -187,8 +187,9 @@ describe('the signed-up course player', () => {
     await phone.tapText('团长的沟通技巧');
     await phone.waitForWindow('header_window_course_signup');
     const player = await phone.frame('header_window_course_signup', 'course_signup');
-    await expect.poll(() => player.locator('.section-link').count()).toBe(3);
-    await expect.poll(() => logs).toBe(1);
+    // The player reads the study database, which the phone starts in its first idle moment after start.
+    await expect.poll(() => player.locator('.section-link').count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => logs, { timeout: 10_000 }).toBe(1);
     await phone.screenshot('signed-up-player');
     await phone.pressBack();
     await phone.waitForClosed('header_window_course_signup');

@@ -1,5 +1,6 @@
 import type { CarouselEvent, CarouselModule, CarouselOptions } from '../../../app/core/host.ts';
 import type { ModuleContext } from './index.ts';
+import { fixedAt } from './rect.ts';
 
 // The picture carousel, drawn in the page's own document: over the given rectangle, or inside the element
 // the page names. It turns every `interval` ms and keeps turning after the member swipes; it stops at the last
@@ -7,10 +8,6 @@ import type { ModuleContext } from './index.ts';
 
 const SWIPE_PX = 40;
 const TAP_PX = 8;
-
-function size(v: number | 'auto', offset: number): string {
-  return v === 'auto' ? `calc(100% - ${offset}px)` : `${v}px`;
-}
 
 export function createCarousel(context: ModuleContext): CarouselModule {
   const { doc, win } = context;
@@ -49,15 +46,7 @@ export function createCarousel(context: ModuleContext): CarouselModule {
     if (container) {
       Object.assign(root.style, { position: 'relative', width: '100%', height: '100%' });
     } else {
-      const r = options.rect;
-      Object.assign(root.style, {
-        position: 'fixed',
-        left: `${r.x}px`,
-        top: `${r.y}px`,
-        width: size(r.w, r.x),
-        height: size(r.h, r.y),
-        zIndex: '1000',
-      });
+      Object.assign(root.style, { ...fixedAt(options.rect), zIndex: '1000' });
     }
 
     const track = doc.createElement('div');

@@ -6,6 +6,7 @@ import type {
   VideoPlayerOptions,
 } from '../../../app/core/host.ts';
 import type { ModuleContext } from './index.ts';
+import { fixedAt } from './rect.ts';
 
 // The video player: an HTML5 video laid over the page at the rectangle asked for, with an optional top bar
 // and a bottom bar of play/pause, the current time, a seek bar, the total time and full screen. Positions
@@ -30,10 +31,6 @@ const PAUSE_ICON =
 const FULL_ICON =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5" stroke="currentColor" stroke-width="2" fill="none"/></svg>';
 
-function px(v: number | 'auto', offset: number): string {
-  return v === 'auto' ? `calc(100% - ${offset}px)` : `${v}px`;
-}
-
 interface OpenPlayer {
   video: HTMLVideoElement;
   root: HTMLElement;
@@ -51,13 +48,8 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
     current?.close();
     const root = doc.createElement('div');
     root.className = 'plumora-video';
-    const r = options.rect;
     Object.assign(root.style, {
-      position: 'fixed',
-      left: `${r.x}px`,
-      top: `${r.y}px`,
-      width: px(r.w, r.x),
-      height: px(r.h, r.y),
+      ...fixedAt(options.rect),
       zIndex: '900',
       background: '#000',
       overflow: 'hidden',
@@ -220,13 +212,7 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
         Object.assign(root.style, { left: '0', top: '0', width: '100%', height: '100%', zIndex: '2000' });
         root.requestFullscreen?.().catch(() => undefined);
       } else {
-        Object.assign(root.style, {
-          left: `${r.x}px`,
-          top: `${r.y}px`,
-          width: px(r.w, r.x),
-          height: px(r.h, r.y),
-          zIndex: '900',
-        });
+        Object.assign(root.style, { ...fixedAt(options.rect), zIndex: '900' });
         if (doc.fullscreenElement) doc.exitFullscreen().catch(() => undefined);
       }
       report(on ? 'fullscreen' : 'exitFullscreen');

@@ -5,6 +5,7 @@ import { pagePaths } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
 import { mountDevBar, readAddress } from './devbar.ts';
 import { WebPhone } from './device.ts';
+import { whenIdleAfter } from './idle.ts';
 import './phone.css';
 
 function part(name: string): HTMLElement {
@@ -67,12 +68,7 @@ function keepAppCode(): void {
   const register = () => {
     navigator.serviceWorker.register('/sw.js').catch(() => undefined);
   };
-  const later = () =>
-    window.setTimeout(() => {
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(register, { timeout: KEEP_AFTER_MS });
-      else register();
-    }, KEEP_AFTER_MS);
+  const later = () => whenIdleAfter(KEEP_AFTER_MS, register);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

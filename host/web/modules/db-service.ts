@@ -1,4 +1,5 @@
 import type { Json } from '../../../app/core/host.ts';
+import { whenIdleAfter } from '../idle.ts';
 import type { DbWorkerAnswer, DbWorkerRequest } from './db-worker.ts';
 import type { DeviceService } from './services.ts';
 
@@ -16,15 +17,7 @@ export interface DatabaseServiceTiming {
   whenIdle(callback: () => void, ms: number): void;
 }
 
-const browserTiming: DatabaseServiceTiming = {
-  // Idle moments come early too, while the first screen waits for its replies: the worker waits `ms` first.
-  whenIdle: (callback, ms) => {
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: ms });
-      else callback();
-    }, ms);
-  },
-};
+const browserTiming: DatabaseServiceTiming = { whenIdle: (callback, ms) => whenIdleAfter(ms, callback) };
 
 /**
  * Hands statements to the one database worker of the phone. The worker and its WebAssembly are large and no

@@ -5,6 +5,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { addressMeasurements } from './address.ts';
 import { catalogueMeasurements } from './catalogue.ts';
+import { courseMeasurements } from './course.ts';
 import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
 import { scannerMeasurements } from './scanner.ts';
@@ -175,4 +176,6 @@ export const measurements: Measurement[] = [
   ...addressMeasurements,
   // scan-to-login from a decoded picture (scripts/bench/scanner.ts)
   ...scannerMeasurements,
+  // the course player's first video frame and an hour of its study timer (scripts/bench/course.ts)
+  ...courseMeasurements,
 ];

@@ -19,6 +19,8 @@ export type Handlers = {
 
 export interface BridgeHooks {
   hello(slot: Slot): void;
+  /** A spare document not yet given a page. */
+  isSpare(source: MessageEventSource): boolean;
   ready(slot: Slot): void;
 }
 
@@ -42,9 +44,18 @@ export class Bridge {
     win.addEventListener('message', (event) => this.receive(event));
   }
 
-  /** Knows the page of an iframe from now on; its window stays known after it closed. */
-  register(slot: Slot): void {
-    if (slot.frameWindow) this.sources.set(slot.frameWindow, slot);
+  /**
+   * Knows the page of an iframe from now on; its window stays known after it closed. A spare document that
+   * greeted before it had a page (`greeted`) is answered now, once the step that opened it is done.
+   */
+  register(slot: Slot, greeted = false): void {
+    if (!slot.frameWindow) return;
+    this.sources.set(slot.frameWindow, slot);
+    if (greeted) {
+      queueMicrotask(() => {
+        if (slot.state !== 'closed') this.hooks.hello(slot);
+      });
+    }
   }
 
   send(slot: Slot, message: PhoneMessage): void {
@@ -67,6 +78,8 @@ export class Bridge {
       return;
     }
     const slot = event.source ? this.sources.get(event.source) : undefined;
+    // a spare document's greeting is the spares' to keep
+    if (!slot && event.source && this.hooks.isSpare(event.source)) return;
     if (slot?.mode !== 'page') {
       this.reject(event.origin, 'not a page of the phone');
       return;

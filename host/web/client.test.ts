@@ -4,6 +4,7 @@ import { createPageClient } from './client.ts';
 import type { BootRecord, PageMessage } from './protocol.ts';
 
 const record: BootRecord = {
+  path: 'html/cart',
   windowName: 'bottom_window',
   frameName: 'cart_index',
   pageParam: { param: {} },

@@ -20,6 +20,7 @@ import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
 import type { PhoneProbe, ProbeCall } from './probe.ts';
 import { type ErrorReport, MARK, type PageFacts, type PhoneMessage, type RemoteKey } from './protocol.ts';
+import type { SparePages } from './spares.ts';
 import { resolveRect, type Slot, WindowStack } from './windows.ts';
 
 export type SystemType = 'ios' | 'android';
@@ -31,6 +32,8 @@ export interface DeviceOptions {
   online: boolean;
   /** Page paths that have a document. */
   pages: ReadonlySet<string>;
+  /** Page documents loaded ahead, taken by the pages of the app as they open. */
+  spares?: SparePages;
 }
 
 export interface DeviceParts {
@@ -102,12 +105,14 @@ export class WebPhone {
     this.network = new Network(this.win.location.href, (input, init) => this.win.fetch(input, init));
     this.network.setOnline(options.online);
     this.bridge = new Bridge(this.win, this.handlers(), {
+      isSpare: (source) => this.options.spares?.has(source) === true,
       hello: (slot) => {
         this.stack.setState(slot, 'booted');
         this.send(slot, {
           mark: MARK,
           kind: 'boot',
           record: {
+            path: slot.screen,
             windowName: slot.windowName,
             frameName: slot.frameName,
             pageParam: slot.pageParam,
@@ -127,7 +132,8 @@ export class WebPhone {
     });
     this.stack = new WindowStack(parts.windows, {
       pageExists: (path) => this.options.pages.has(path),
-      slotCreated: (slot) => this.bridge.register(slot),
+      takeSpare: (parent) => this.options.spares?.take(parent),
+      slotCreated: (slot, greeted) => this.bridge.register(slot, greeted),
       groupShown: (group, name, index) => {
         this.send(group.owner, { mark: MARK, kind: 'groupShown', group: group.name, name, index });
       },

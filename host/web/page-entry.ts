@@ -3,6 +3,7 @@
 
 import { bootPage, type Screen } from '../../app/core/page.ts';
 import { createPageClient, type PageClient } from './client.ts';
+import { documentOf } from './paths.ts';
 import { MARK, type PageMessage, readPhoneMessage } from './protocol.ts';
 import './page.css';
 
@@ -27,20 +28,45 @@ function failureNotice(): void {
   document.body.replaceChildren(box);
 }
 
-/** Starts the page `path` with the screen `source` loads. */
+type Loaded = { screen: Screen } | { error: unknown };
+
+function loadScreen(source: ScreenSource): Promise<Loaded> {
+  return source().then(
+    (m): Loaded => ({ screen: m.default }),
+    (error: unknown) => ({ error }),
+  );
+}
+
+/** Starts the page `path` with the screen `source` loads: the page's own document. */
 export function startPage(path: string, source: ScreenSource): void {
+  // The screen's code loads while the phone answers.
+  const screen = loadScreen(source);
+  runPage(path, () => screen);
+}
+
+/**
+ * Starts a spare document: loaded before the phone knows which page it will hold, it takes the page its boot
+ * record names, with that page's address, and loads the screen then. The phone keeps a few of them ready, so
+ * that a window or frame opening needs no document load of its own.
+ */
+export function startSparePage(screens: Readonly<Record<string, ScreenSource>>): void {
+  runPage(undefined, (path) => {
+    const source = Object.hasOwn(screens, path) ? screens[path] : undefined;
+    if (!source) return Promise.resolve({ error: new Error(`no screen for ${path}`) });
+    window.history.replaceState(null, '', documentOf(path));
+    document.title = path;
+    return loadScreen(source);
+  });
+}
+
+function runPage(path: string | undefined, screenFor: (path: string) => Promise<Loaded>): void {
   const phone = window.parent;
   if (phone === window) {
-    standaloneNotice(path);
+    standaloneNotice(path ?? window.location.pathname);
     return;
   }
   const origin = window.location.origin;
   const post = (message: PageMessage) => phone.postMessage(message, origin);
-  // The screen's code loads while the phone answers.
-  const screen = source().then(
-    (m): { screen: Screen } | { error: unknown } => ({ screen: m.default }),
-    (error: unknown) => ({ error }),
-  );
   let client: PageClient | undefined;
 
   window.addEventListener('message', (event) => {
@@ -61,7 +87,7 @@ export function startPage(path: string, source: ScreenSource): void {
     });
     client = made;
     const { record } = message;
-    void screen.then((loaded) => {
+    void screenFor(path ?? record.path).then((loaded) => {
       if ('error' in loaded) {
         made.host.reportError(loaded.error);
         failureNotice();

@@ -22,3 +22,6 @@ export function isSafePagePath(path: string): boolean {
 export function documentOf(path: string): string {
   return `/${path}.html`;
 }
+
+/** The spare document: a page document ready before the phone knows which page it will hold. */
+export const SPARE_PATH = 'spare';

@@ -6,6 +6,7 @@ import { emptySettings, readSettings, type Settings } from '../../app/core/confi
 import { mountDevBar, readAddress } from './devbar.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
+import { SparePages } from './spares.ts';
 import './phone.css';
 
 function part(name: string): HTMLElement {
@@ -24,10 +25,19 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
+/** Spare page documents kept loaded; more at the start, where the start window, the tab shell, its first tab
+ * and that tab's search bar open one after the other. */
+const SPARE_COUNT = 2;
+const SPARES_AT_START = 4;
+
 async function main(): Promise<void> {
+  // The first page documents load while the settings are fetched.
+  const settingsLoad = loadSettings();
+  const spares = new SparePages(part('screen'), SPARE_COUNT);
+  spares.fill(SPARES_AT_START);
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
-  const settings = await loadSettings();
+  const settings = await settingsLoad;
   document.title = settings.appName;
   const phone = new WebPhone(
     {
@@ -43,6 +53,7 @@ async function main(): Promise<void> {
       // off when the address says so or the browser itself has no connection
       online: address.online && navigator.onLine,
       pages: new Set(pagePaths),
+      spares,
     },
   );
   document.body.dataset.system = address.system;

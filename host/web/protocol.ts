@@ -51,6 +51,8 @@ export interface PageFacts {
 }
 
 export interface BootRecord {
+  /** The page whose screen the document runs (the under-construction page for one not built yet). */
+  path: string;
   windowName: string;
   frameName: string;
   pageParam: JsonRecord;

@@ -12,6 +12,7 @@ import type {
   Rect,
 } from '../../app/core/host.ts';
 import { documentOf, isExternalAddress, isSafePagePath, pagePathOf } from './paths.ts';
+import type { Spare } from './spares.ts';
 
 export type SlotState = 'loading' | 'booted' | 'ready' | 'closed';
 export type SlotMode = 'page' | 'external' | 'missing';
@@ -24,6 +25,8 @@ export interface Slot {
   readonly frameName: string;
   readonly url: string;
   readonly path: string;
+  /** The page whose screen runs in the slot: its own, or the under-construction page in its place. */
+  readonly screen: string;
   readonly mode: SlotMode;
   readonly pageParam: JsonRecord;
   rect: Rect | 'auto';
@@ -65,14 +68,18 @@ export interface WindowRecord {
 export interface StackHooks {
   /** Whether a page path has a document. */
   pageExists(path: string): boolean;
-  /** A new page's iframe is in place (its window is known from now on). */
-  slotCreated(slot: Slot): void;
+  /** A document loaded ahead, moved into `parent` as it is, for a page of the app; none when there is none. */
+  takeSpare(parent: HTMLElement): Spare | undefined;
+  /** A new page's iframe is in place (its window is known from now on); `greeted` for a spare that greeted. */
+  slotCreated(slot: Slot, greeted: boolean): void;
   groupShown(group: GroupRecord, name: string, index: number): void;
   /** The stack changed (opened, closed, reordered). */
   changed(): void;
 }
 
 const UNDER_CONSTRUCTION = 'html/building';
+/** What a page of the app may use; a spare document is made with the same, as it cannot change after load. */
+export const PAGE_ALLOW = 'clipboard-read; clipboard-write; fullscreen; camera; geolocation; autoplay';
 const ENTER_MS = 300;
 const LEAVE_MS = 250;
 const EDGE_PX = 16;
@@ -162,6 +169,7 @@ export class WindowStack {
     const stand = !own && this.hooks.pageExists(UNDER_CONSTRUCTION);
     const mode: SlotMode = isExternalAddress(url) ? 'external' : own || stand ? 'page' : 'missing';
     let el: HTMLElement;
+    let greeted = false;
     if (mode === 'missing') {
       el = this.doc.createElement('div');
       el.className = 'page page-missing';
@@ -173,25 +181,26 @@ export class WindowStack {
       which.textContent = path || url || '(no page)';
       box.append(title, which);
       el.append(box);
-    } else {
-      const frame = this.doc.createElement('iframe');
-      frame.className = 'page';
-      if (mode === 'external') {
-        // No same-origin right: the page cannot reach the app's documents, storage or bridge.
-        frame.setAttribute(
-          'sandbox',
-          'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
-        );
-        frame.referrerPolicy = 'no-referrer';
-        frame.src = url.trim();
-      } else {
-        frame.setAttribute(
-          'allow',
-          'clipboard-read; clipboard-write; fullscreen; camera; geolocation; autoplay',
-        );
+    } else if (mode === 'page') {
+      const spare = this.hooks.takeSpare(parent);
+      greeted = spare?.greeted === true;
+      let frame = spare?.frame;
+      if (!frame) {
+        frame = this.doc.createElement('iframe');
+        frame.setAttribute('allow', PAGE_ALLOW);
         frame.src = documentOf(own ? path : UNDER_CONSTRUCTION);
       }
-      frame.title = mode === 'external' ? url : path;
+      frame.className = 'page';
+      frame.title = path;
+      el = frame;
+    } else {
+      // No same-origin right: the page cannot reach the app's documents, storage or bridge.
+      const frame = this.doc.createElement('iframe');
+      frame.className = 'page';
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox');
+      frame.referrerPolicy = 'no-referrer';
+      frame.src = url.trim();
+      frame.title = url;
       el = frame;
     }
     el.dataset.window = windowName;
@@ -205,7 +214,7 @@ export class WindowStack {
       place(el, rect);
     }
     if (group !== undefined) el.classList.add('frame', 'group-frame');
-    parent.append(el);
+    if (!el.isConnected || el.parentElement !== parent) parent.append(el);
     const slot: Slot = {
       id: this.nextId++,
       kind,
@@ -213,6 +222,7 @@ export class WindowStack {
       frameName,
       url,
       path,
+      screen: own ? path : UNDER_CONSTRUCTION,
       mode,
       pageParam,
       rect,
@@ -225,7 +235,7 @@ export class WindowStack {
       frameWindow: el instanceof HTMLIFrameElement ? el.contentWindow : null,
       waiting: [],
     };
-    this.hooks.slotCreated(slot);
+    this.hooks.slotCreated(slot, greeted);
     return slot;
   }
 

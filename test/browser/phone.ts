@@ -35,6 +35,8 @@ export interface OpenPhoneOptions {
   viewport?: { width: number; height: number };
   /** Starts with the network off. */
   offline?: boolean;
+  /** Runs as a browser that cannot move a frame without loading it again (no `moveBefore`). */
+  noFrameMoves?: boolean;
   /**
    * Lets the app's service worker run. Off by default: a worker answers requests before the test's own request
    * routes would see them.
@@ -378,6 +380,10 @@ export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> 
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   contexts.add(context);
+  if (options.noFrameMoves)
+    await context.addInitScript(() => {
+      Reflect.deleteProperty(Element.prototype, 'moveBefore');
+    });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { isSafePagePath } from '../paths.ts';
+import { documentOf, isSafePagePath, SPARE_PATH } from '../paths.ts';
 import { type PageEntry, readPageTable } from './page-table.ts';
 
 export interface PageTable {
@@ -71,6 +71,8 @@ interface BuiltPage extends PageEntry {
 
 const ENTRY_PREFIX = '/@plumora-page/';
 const ENTRY_ID = '\0plumora-page:';
+const SPARE_ENTRY = '/@plumora-spare';
+const SPARE_ENTRY_ID = '\0plumora-spare';
 const LIST_ID = 'virtual:plumora-pages';
 const RESOLVED_LIST_ID = `\0${LIST_ID}`;
 
@@ -84,7 +86,7 @@ export function collectPages(root: string, tables: PageTable[]): BuiltPage[] {
   for (const table of tables) {
     const source = readFileSync(resolve(root, table.file), 'utf8');
     for (const entry of readPageTable(source, table.exportName, table.file)) {
-      if (!isSafePagePath(entry.path) || entry.path === 'index') {
+      if (!isSafePagePath(entry.path) || entry.path === 'index' || entry.path === SPARE_PATH) {
         throw new Error(`${table.file}: "${entry.path}" cannot be a page path`);
       }
       const other = seen.get(entry.path);
@@ -96,7 +98,7 @@ export function collectPages(root: string, tables: PageTable[]): BuiltPage[] {
   return pages;
 }
 
-function pageDocument(path: string): string {
+function pageDocument(path: string, entry = `${ENTRY_PREFIX}${path}`): string {
   const title = path.replace(/[<>&"]/g, '');
   return `<!doctype html>
 <html lang="zh-CN">
@@ -107,7 +109,7 @@ function pageDocument(path: string): string {
     <link rel="icon" href="data:," />
   </head>
   <body>
-    <script type="module" src="${ENTRY_PREFIX}${path}"></script>
+    <script type="module" src="${entry}"></script>
   </body>
 </html>
 `;
@@ -144,18 +146,49 @@ export function preloadLinks(phoneHtml: string, documents: string[]): string {
   return lines.join('\n    ');
 }
 
+/** The spare document's entry: every page's screen, each loaded only when the phone names its page. */
+function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
+  const tables = new Map<PageTable, string>();
+  const loaders = pages.map((page) => {
+    const tableFile = toPosix(resolve(root, page.table.file));
+    const key = JSON.stringify(page.path);
+    if (page.module !== undefined) {
+      return `  ${key}: () => import(${JSON.stringify(toPosix(resolve(dirname(tableFile), page.module)))}),`;
+    }
+    let name = tables.get(page.table);
+    if (name === undefined) {
+      name = `table${tables.size}`;
+      tables.set(page.table, name);
+    }
+    return `  ${key}: () => ${name}[${key}](),`;
+  });
+  return [
+    `import { startSparePage } from ${start};`,
+    ...[...tables].map(
+      ([table, name]) =>
+        `import { ${table.exportName} as ${name} } from ${JSON.stringify(toPosix(resolve(root, table.file)))};`,
+    ),
+    'startSparePage({',
+    ...loaders,
+    '});',
+    '',
+  ].join('\n');
+}
+
 export function pagesPlugin(options: PagesPluginOptions): Plugin {
   const root = toPosix(resolve(options.root));
   let pages: BuiltPage[] = [];
   const byDocument = new Map<string, BuiltPage>();
   const phoneDocument = `${root}/index.html`;
+  const spareDocument = `${root}${documentOf(SPARE_PATH)}`;
+  const pageEntry = JSON.stringify(`${root}/host/web/page-entry.ts`);
 
   return {
     name: 'plumora-pages',
     enforce: 'pre',
     config() {
       pages = collectPages(root, options.tables);
-      const input: Record<string, string> = { index: phoneDocument };
+      const input: Record<string, string> = { index: phoneDocument, [SPARE_PATH]: spareDocument };
       for (const page of pages) {
         const doc = `${root}/${page.path}.html`;
         byDocument.set(doc, page);
@@ -192,21 +225,25 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
       if (!options.preload?.length) return;
       const phoneFile = join(outDir, 'index.html');
       const phoneHtml = readFileSync(phoneFile, 'utf8');
-      const documents = options.preload
-        .filter((path) => pages.some((p) => p.path === path))
-        .map((path) => readFileSync(join(outDir, `${path}.html`), 'utf8'));
+      const documents = [
+        SPARE_PATH,
+        ...options.preload.filter((path) => pages.some((p) => p.path === path)),
+      ].map((path) => readFileSync(join(outDir, `${path}.html`), 'utf8'));
       const links = preloadLinks(phoneHtml, documents);
       if (links) writeFileSync(phoneFile, phoneHtml.replace('</head>', `  ${links}\n  </head>`));
     },
     resolveId(id) {
       const clean = toPosix(id);
-      if (clean === phoneDocument || byDocument.has(clean)) return clean;
+      if (clean === phoneDocument || clean === spareDocument || byDocument.has(clean)) return clean;
+      if (clean === SPARE_ENTRY) return SPARE_ENTRY_ID;
       if (clean.startsWith(ENTRY_PREFIX)) return ENTRY_ID + clean.slice(ENTRY_PREFIX.length);
       if (clean === LIST_ID) return RESOLVED_LIST_ID;
       return undefined;
     },
     load(id) {
       if (id === phoneDocument) return readFileSync(resolve(root, options.phone), 'utf8');
+      if (id === spareDocument) return pageDocument(SPARE_PATH, SPARE_ENTRY);
+      if (id === SPARE_ENTRY_ID) return spareEntry(root, pageEntry, pages);
       const page = byDocument.get(id);
       if (page) return pageDocument(page.path);
       if (id === RESOLVED_LIST_ID) {
@@ -216,7 +253,7 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
         const path = id.slice(ENTRY_ID.length);
         const entry = pages.find((p) => p.path === path);
         if (!entry) return undefined;
-        const start = JSON.stringify(`${root}/host/web/page-entry.ts`);
+        const start = pageEntry;
         const tableFile = toPosix(resolve(root, entry.table.file));
         if (entry.module !== undefined) {
           const screen = JSON.stringify(toPosix(resolve(dirname(tableFile), entry.module)));

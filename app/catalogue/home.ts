@@ -24,8 +24,11 @@ interface HomeState {
   blocked: boolean;
   cates: JsonRecord[];
   offers: JsonRecord[];
-  /** The hot list has drawn its first page: the grey rows before it go. */
-  hotShown: boolean;
+  /**
+   * Every section has answered (or failed): they show together, in place of the grey rows, so that nothing
+   * on screen is pushed down as the sections fill one by one.
+   */
+  settled: boolean;
   /** Not one section could be loaded: the error state stands in for the page. */
   loading: LoadState;
 }
@@ -52,7 +55,7 @@ export default defineScreen({
       blocked: noActivate(page),
       cates: [],
       offers: [],
-      hotShown: false,
+      settled: false,
       // "重新加载" and the network coming back load the sections again
       loading: createLoadState(page, {
         reload: () => void load(page, state, ctx, carousel),
@@ -79,9 +82,12 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
     return;
   }
   const cates = shownCategories(state.cates);
+  // the sections are laid out while hidden, so the hot list's rows have their place when they show
+  const hide = state.settled ? '' : ' hidden';
   page.render(html`<div class="home">
     <div class="home-banner" style="aspect-ratio: ${BANNER_RATIO}"><div class="carousel-host"></div></div>
-    <nav class="home-cates">
+    ${state.settled ? '' : skeletonRows(3)}
+    <nav class=${`home-cates${hide}`}>
       ${cates.map(
         (
           c,
@@ -91,13 +97,12 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
         </a>`,
       )}
     </nav>
-    <section class=${state.offers.length > 0 ? 'home-section offers' : 'home-section offers hidden'}>
+    <section class=${state.offers.length > 0 ? `home-section offers${hide}` : 'home-section offers hidden'}>
       <h2 class="section-title"><span class="section-mark offer"></span>限时特惠</h2>
       <div class="goods-list">${state.offers.map((row) => goodsRow(ctx, row))}</div>
     </section>
-    <section class="home-section hot">
+    <section class=${`home-section hot${hide}`}>
       <h2 class="section-title"><span class="section-mark"></span>热门推荐</h2>
-      ${state.hotShown ? '' : skeletonRows(3)}
       <div class="goods-list" id="hotList"></div>
     </section>
   </div>`);
@@ -163,16 +168,16 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     isReFresh: true,
     callBack: () => {
       hotLoaded = true;
-      if (!state.hotShown) {
-        state.hotShown = true;
-        draw(page, state, ctx);
-      }
       ClickOpenFrame(page);
     },
   });
   if (!state.blocked) page.list.watchScroll(page.doc);
   const loaded = await Promise.all([banner, cates, offers]);
   await hot;
+  if (!state.settled) {
+    state.settled = true;
+    draw(page, state, ctx);
+  }
   if (loaded.includes(true) || hotLoaded) state.loading.done();
   else state.loading.fail();
 }

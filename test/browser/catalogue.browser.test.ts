@@ -18,6 +18,24 @@ async function signedInPhone(scenario: ScenarioName = 'default'): Promise<Phone>
   return phone;
 }
 
+/** The layout shift a frame's document recorded so far (input-driven shifts left out, as the score does). */
+function layoutShift(frame: Frame): Promise<number> {
+  return frame.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        let sum = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & {
+            value: number;
+            hadRecentInput: boolean;
+          })[])
+            if (!e.hadRecentInput) sum += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => done(sum), 200);
+      }),
+  );
+}
+
 /** Form fields of the requests to a path, as the server received them. */
 function sentTo(phone: Phone, path: string): Record<string, string>[] {
   const seen: Record<string, string>[] = [];
@@ -88,6 +106,8 @@ describe('catalogue in the browser', () => {
     const box = await home.locator('.goods-row .pic-box').first().boundingBox();
     expect(Math.round(box!.width)).toBe(Math.round(box!.height));
     await picturesSettled(home);
+    // nothing on screen moved as the sections filled: they showed together in place of the grey rows
+    expect(await layoutShift(home)).toBe(0);
     await phone.screenshot('catalogue-home');
 
     await home.locator('.cate', { hasText: '粮油' }).click();

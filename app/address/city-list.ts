@@ -42,6 +42,11 @@ export function cityGroups(currentCity: string): CityListGroup[] {
   return groups;
 }
 
+/** A group's height as drawn: its heading and one row per city (44 px and a 1 px line). */
+function groupHeight(group: CityListGroup): number {
+  return 28 + group.items.length * 45;
+}
+
 /** The phone's current city: a location fix, then its reverse lookup; "" on any failure. */
 async function currentCity(host: Host): Promise<string> {
   const map = host.loadModule('map');
@@ -92,7 +97,9 @@ function start(page: Page): void {
           state.groups.length === 0
             ? html`<div class="city-empty">没有数据</div>`
             : state.groups.map(
-                (g) => html`<section class="city-group">
+                (
+                  g,
+                ) => html`<section class="city-group" style=${`contain-intrinsic-size: auto ${groupHeight(g)}px`}>
                   <h2 class="city-group-head" data-group=${g.key === '' ? 'current' : g.key}>${g.title}</h2>
                   <ul>${g.items.map(
                     (c) =>

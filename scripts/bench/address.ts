@@ -8,6 +8,8 @@ import type { BenchSession, Measurement } from './measurements.ts';
 const WAIT = { timeout: 60_000 };
 const CITY_LIST = 'mo_bmapaddress_citylist';
 const PICKER = 'mo_bmapaddress';
+/** A member opens these screens from one that has drawn: the phone's start has settled by then. */
+const SETTLE_MS = 1000;
 
 /** Opens a plain window from the start window's probe page; answers when it was asked for (ms since 1970). */
 async function openWindow(page: Page, name: string): Promise<number> {
@@ -15,6 +17,7 @@ async function openWindow(page: Page, name: string): Promise<number> {
     await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
+  await page.waitForTimeout(SETTLE_MS);
   return root.evaluate((n) => {
     const asked = performance.timeOrigin + performance.now();
     window.probe!.host.openWindow({ name: n, url: `html/mapAddress/${n}`, pageParam: { lon: '', lat: '' } });
@@ -41,11 +44,25 @@ async function paintedWhen(frame: Frame, condition: () => boolean): Promise<numb
   );
 }
 
+/**
+ * The list draws every group in its first render, so its document's first contentful paint is the moment they
+ * are on screen; read from the page itself, it leaves out the test driver's own start in the new frame.
+ */
 async function cityListDrawn(session: BenchSession, rate: number): Promise<number> {
   const { page } = await session.openPhone(rate, 'start=test/probe');
   const asked = await openWindow(page, CITY_LIST);
   const list = await windowPage(page, CITY_LIST);
-  return (await paintedWhen(list, () => document.querySelector('[data-group="Z"]') !== null)) - asked;
+  await list.waitForSelector('[data-group="Z"]', { ...WAIT, state: 'attached' });
+  const painted = await list.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        new PerformanceObserver((entries) => {
+          const first = entries.getEntriesByName('first-contentful-paint')[0];
+          if (first) done(performance.timeOrigin + first.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+  return painted - asked;
 }
 
 async function indexJump(session: BenchSession, rate: number): Promise<number> {

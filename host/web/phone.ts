@@ -7,7 +7,6 @@ import { mountDevBar, readAddress } from './devbar.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
 import { SparePages } from './spares.ts';
-import './phone.css';
 
 function part(name: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-dev="${name}"]`);
@@ -31,6 +30,8 @@ const SPARE_COUNT = 2;
 const SPARES_AT_START = 4;
 
 async function main(): Promise<void> {
+  // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
+  void import('./phone-ui.css');
   // The first page documents load while the settings are fetched.
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
   document.title = settings.appName;
+  const startView = part('start-view');
+  startView.textContent = settings.appName;
   const phone = new WebPhone(
     {
       screen: part('screen'),
@@ -63,7 +66,53 @@ async function main(): Promise<void> {
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
+  leaveStartView(startView, part('windows-layer'), phone);
   keepAppCode();
+}
+
+/** How long the start view waits for a page whose document has loaded but that does not say it is ready. */
+const SILENT_PAGE_MS = 3000;
+
+/** Whether the window on top and the frames it shows have drawn their pages. */
+function topDrawn(phone: WebPhone): boolean {
+  const top = phone.stack.top();
+  if (!top) return false;
+  return [top.page, ...top.frames.values()].every(
+    (slot) => slot.state === 'ready' || slot.state === 'closed' || slot.hidden,
+  );
+}
+
+/**
+ * Takes the start view away once the window on top has drawn its page: the start window, or the window it opens
+ * at once (the tab shell, the login), whose empty frame would otherwise show white while its document comes.
+ * A document that loads but never says it is ready (a browser's error page) is shown after a while rather than
+ * hidden behind the view for good.
+ */
+function leaveStartView(view: HTMLElement, layer: HTMLElement, phone: WebPhone): void {
+  let timer: number | undefined;
+  const leave = () => {
+    watch.disconnect();
+    layer.removeEventListener('load', loaded, true);
+    window.clearTimeout(timer);
+    // The page's first frame is painted with the next one of the phone.
+    requestAnimationFrame(() => requestAnimationFrame(() => view.remove()));
+  };
+  const watch = new MutationObserver(() => {
+    if (topDrawn(phone)) leave();
+  });
+  const loaded = (event: Event) => {
+    // an iframe's first empty document is not the page
+    const doc = event.target instanceof HTMLIFrameElement ? event.target.contentDocument : null;
+    if (doc?.URL === 'about:blank') return;
+    window.clearTimeout(timer);
+    timer = window.setTimeout(leave, SILENT_PAGE_MS);
+  };
+  if (topDrawn(phone)) {
+    leave();
+    return;
+  }
+  watch.observe(layer, { subtree: true, childList: true, attributeFilter: ['data-state', 'class'] });
+  layer.addEventListener('load', loaded, true);
 }
 
 /** How long after the phone's load the service worker may wait for an idle moment. */

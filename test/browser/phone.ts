@@ -47,6 +47,10 @@ export interface OpenPhoneOptions {
    * user record and the login record of a real sign-in, and the welcome and consent were passed.
    */
   signedIn?: string;
+  /** Runs on the browser's page before the phone's address is loaded (network conditions, held requests). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** Answers as soon as the phone's document is answered, without waiting for it to load or start. */
+  noWaitForStart?: boolean;
 }
 
 export { DEMO_PASSWORD, MEMBER } from '../support/members.ts';
@@ -406,9 +410,10 @@ export async function openPhone(options: OpenPhoneOptions = {}): Promise<Phone> 
   if (options.offline) query.set('network', 'off');
   if (viewport.width <= 600) query.set('dev', '1');
   const address = `${server.origin}/${query.size > 0 ? `?${query}` : ''}`;
-  await page.goto(address);
+  await options.beforeLoad?.(page);
+  await page.goto(address, { waitUntil: options.noWaitForStart ? 'commit' : 'load' });
   const phone = new Phone(page, server, address);
   current = phone;
-  await phone.waitForStart();
+  if (!options.noWaitForStart) await phone.waitForStart();
   return phone;
 }

@@ -1,8 +1,9 @@
 // The phone's start window decides what a member sees first.
 
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MARK } from '../../host/web/protocol.ts';
-import { type OpenPhoneOptions, openPhone } from './phone.ts';
+import { MEMBER, type OpenPhoneOptions, openPhone } from './phone.ts';
 
 describe('the start window', () => {
   it.each<[string, OpenPhoneOptions, string, string]>([
@@ -45,3 +46,101 @@ describe('the start window', () => {
     await phone.waitForWindow('login');
   });
 });
+
+/** An entry of the browser's element timing (not in the DOM types yet). */
+type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+
+describe('the first screen on a slow network', () => {
+  /** How many pixels of a picture are not white (nor the light grey of an empty screen), read in the phone's page. */
+  async function notWhite(page: Page, picture: Buffer): Promise<number> {
+    return page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = new OffscreenCanvas(img.width, img.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const px = g.getImageData(0, 0, img.width, img.height).data;
+      let n = 0;
+      for (let i = 0; i < px.length; i += 4) if (Math.min(px[i]!, px[i + 1]!, px[i + 2]!) < 230) n++;
+      return n;
+    }, picture.toString('base64'));
+  }
+
+  it.each([
+    ['signed in, on to the tab shell', { signedIn: MEMBER.reviewed }, 'bottom_window'],
+    ['signed out, on to the login', { storage: { IsView: 'true' } }, 'login'],
+  ] as const)(
+    'draws the device and the start view from the document alone, %s',
+    async (_what, options, next) => {
+      const gates = { root: hold(), next: hold() };
+      const phone = await openPhone({
+        ...options,
+        noWaitForStart: true,
+        beforeLoad: async (page) => {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Network.enable');
+          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+          await cdp.send('Network.emulateNetworkConditions', {
+            offline: false,
+            latency: 150,
+            downloadThroughput: 50 * 1024,
+            uploadThroughput: 50 * 1024,
+          });
+          // The start window's document, then the next window's, wait until the test has looked.
+          await page.route(`**/root.html`, async (route) => gates.root.then(() => route.continue()));
+          await page.route(`**/${next}.html`, async (route) => gates.next.then(() => route.continue()));
+        },
+      });
+      const { page } = phone;
+      const screen = page.locator('[data-dev="screen"]');
+      const view = page.locator('[data-dev="start-view"]');
+      // The screen below the status bar, less its rounded corners.
+      const below = async () => {
+        const box = (await screen.boundingBox())!;
+        return page.screenshot({
+          clip: { x: box.x + 4, y: box.y + 30, width: box.width - 8, height: box.height - 34 },
+        });
+      };
+
+      // When the start view's text was painted, by the page's own clock, after its document had come.
+      const paintedAfter = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntries().find((e) => (e as ElementTiming).identifier === 'start-view');
+              const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+              if (entry) resolve((entry as ElementTiming).renderTime - nav.responseEnd);
+            }).observe({ type: 'element', buffered: true });
+            setTimeout(() => resolve(Number.POSITIVE_INFINITY), 5000);
+          }),
+      );
+      expect(paintedAfter).toBeLessThan(500);
+      const startView = await below();
+      expect(await notWhite(page, startView)).toBeGreaterThan(200);
+      await expect.poll(() => view.textContent()).toBe('Plumora');
+
+      // The start window's page comes and opens the next window at once: the view stays over that window's
+      // empty frame while its document comes.
+      gates.root.open();
+      await phone.frame('root');
+      await phone.waitForWindow(next);
+      expect((await below()).equals(startView)).toBe(true);
+
+      // Its page drawn, the view gives way to it.
+      gates.next.open();
+      await phone.frame(next);
+      await page.waitForSelector('[data-dev="start-view"]', { state: 'detached' });
+      expect(await notWhite(page, await below())).toBeGreaterThan(200);
+    },
+  );
+});
+
+/** A promise the test opens itself. */
+function hold(): Promise<void> & { open(): void } {
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return Object.assign(gate, { open });
+}

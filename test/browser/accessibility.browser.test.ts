@@ -1,7 +1,8 @@
-// Every screen of the page table, opened on an iPhone with insets as a signed-in member: axe-core runs in every
-// frame of the phone and finds no critical or serious violation, every control offers 44 × 44 px, no fixed bar
-// at the bottom of a page puts a control under the home indicator, and no page trips the content policy. New
-// screens join the walk by their entry in the page table.
+// Every screen of the page table, opened as a signed-in member on an iPhone and on an Android phone, each with
+// the insets of its system: axe-core runs in every frame of the phone and finds no critical or serious
+// violation, every control offers 44 × 44 px, no fixed bar at the bottom of a page puts a control under the
+// home indicator or the gesture bar, and no page trips the content policy. New screens join the walk by their
+// entry in the page table.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +13,11 @@ import { pages } from '../../app/pages.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const MEMBER = '13800000001';
-const INSET = { top: 44, bottom: 34 };
+/** The systems the walk runs on, with the insets of a phone with a notch and a home indicator or gesture bar. */
+const SYSTEMS = [
+  { system: 'ios', inset: { top: 44, bottom: 34 } },
+  { system: 'android', inset: { top: 24, bottom: 24 } },
+] as const;
 const SHELL = 'bottom_window';
 const SHELL_TABS = ['home', 'class_index', 'cart_index', 'my_index'];
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -166,10 +171,10 @@ async function smallTargets(phone: Phone, screen: string): Promise<string[]> {
   return out;
 }
 
-/** Controls of fixed bars at the bottom of a page that lie under the home indicator. */
-async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
+/** Controls of fixed bars at the bottom of a page that lie in the bottom inset (the home indicator). */
+async function underIndicator(phone: Phone, screen: string, inset: number): Promise<string[]> {
   const box = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
-  const limit = box.y + box.height - INSET.bottom;
+  const limit = box.y + box.height - inset;
   const out: string[] = [];
   for (const el of await phone.page.$$('iframe.page[data-state="ready"]')) {
     const frame = await el.contentFrame();
@@ -210,12 +215,12 @@ async function underIndicator(phone: Phone, screen: string): Promise<string[]> {
   return out;
 }
 
-describe('every screen', () => {
+describe.each(SYSTEMS)('every screen on $system', ({ system, inset }) => {
   // the walk grows with the page table
-  it('has no critical or serious accessibility violation and keeps its bottom bars above the home indicator', {
+  it('has no critical or serious accessibility violation and keeps its bottom bars above the bottom inset', {
     timeout: 300_000,
   }, async () => {
-    const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: INSET, system: 'ios' });
+    const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: inset, system });
     const table = await fixtures(phone);
     // no screen trips the page's content policy (a cleaner's self-check once did, on every product)
     const breaches: string[] = [];
@@ -230,9 +235,9 @@ describe('every screen', () => {
     const look = async (screen: string) => {
       await settle(phone);
       findings.push(...(await audit(phone, screen)));
-      low.push(...(await underIndicator(phone, screen)));
+      low.push(...(await underIndicator(phone, screen, inset.bottom)));
       small.push(...(await smallTargets(phone, screen)));
-      await phone.screenshot(`screen-${screen.replace(/[^\w]+/g, '-')}`);
+      await phone.screenshot(`screen-${system}-${screen.replace(/[^\w]+/g, '-')}`);
     };
     const close = async (name: string) => {
       await root.evaluate((n) => window.probe!.host.closeWindow(n), name);

@@ -31,7 +31,7 @@ const SPARES_AT_START = 4;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
-  void import('./phone-ui.css');
+  import('./phone-ui.css').catch(() => undefined);
   // The first page documents load while the settings are fetched.
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);

@@ -66,12 +66,12 @@ async function main(): Promise<void> {
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
-  leaveStartView(startView, part('windows-layer'), phone);
+  leaveStartView(startView, part('screen'), part('windows-layer'), phone);
   keepAppCode();
 }
 
-/** How long the start view waits for a page whose document has loaded but that does not say it is ready. */
-const SILENT_PAGE_MS = 3000;
+/** How long the start view waits after a document has loaded for the pages to say they are ready. */
+const SILENT_PAGE_MS = 10_000;
 
 /** Whether the window on top and the frames it shows have drawn their pages. */
 function topDrawn(phone: WebPhone): boolean {
@@ -88,11 +88,11 @@ function topDrawn(phone: WebPhone): boolean {
  * A document that loads but never says it is ready (a browser's error page) is shown after a while rather than
  * hidden behind the view for good.
  */
-function leaveStartView(view: HTMLElement, layer: HTMLElement, phone: WebPhone): void {
+function leaveStartView(view: HTMLElement, screen: HTMLElement, layer: HTMLElement, phone: WebPhone): void {
   let timer: number | undefined;
   const leave = () => {
     watch.disconnect();
-    layer.removeEventListener('load', loaded, true);
+    screen.removeEventListener('load', loaded, true);
     window.clearTimeout(timer);
     // The page's first frame is painted with the next one of the phone.
     requestAnimationFrame(() => requestAnimationFrame(() => view.remove()));
@@ -112,7 +112,8 @@ function leaveStartView(view: HTMLElement, layer: HTMLElement, phone: WebPhone):
     return;
   }
   watch.observe(layer, { subtree: true, childList: true, attributeFilter: ['data-state', 'class'] });
-  layer.addEventListener('load', loaded, true);
+  // the documents loaded ahead wait in the screen, out of the windows' layer
+  screen.addEventListener('load', loaded, true);
 }
 
 /** How long after the phone's load the service worker may wait for an idle moment. */

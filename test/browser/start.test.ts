@@ -51,20 +51,26 @@ describe('the start window', () => {
 type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
 
 describe('the first screen on a slow network', () => {
-  /** How many pixels of a picture are not white (nor the light grey of an empty screen), read in the phone's page. */
-  async function notWhite(page: Page, picture: Buffer): Promise<number> {
-    return page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = new OffscreenCanvas(img.width, img.height);
-      const g = canvas.getContext('2d')!;
-      g.drawImage(img, 0, 0);
-      const px = g.getImageData(0, 0, img.width, img.height).data;
-      let n = 0;
-      for (let i = 0; i < px.length; i += 4) if (Math.min(px[i]!, px[i + 1]!, px[i + 2]!) < 230) n++;
-      return n;
-    }, picture.toString('base64'));
+  /**
+   * How many pixels of a picture are darker than `light` in every channel, read in the phone's page: the default
+   * leaves out white and the light grey of an empty screen; a page's grey placeholder rows are a little darker.
+   */
+  async function notWhite(page: Page, picture: Buffer, light = 230): Promise<number> {
+    return page.evaluate(
+      async ([data, light]) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${data}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const px = g.getImageData(0, 0, img.width, img.height).data;
+        let n = 0;
+        for (let i = 0; i < px.length; i += 4) if (Math.max(px[i]!, px[i + 1]!, px[i + 2]!) < light) n++;
+        return n;
+      },
+      [picture.toString('base64'), light] as const,
+    );
   }
 
   it.each([
@@ -87,8 +93,14 @@ describe('the first screen on a slow network', () => {
             downloadThroughput: 50 * 1024,
             uploadThroughput: 50 * 1024,
           });
-          // The start window's document, then the next window's, wait until the test has looked.
-          await page.route(`**/root.html`, async (route) => gates.root.then(() => route.continue()));
+          // The start window's document, then the next window's, wait until the test has looked: their own
+          // documents, or the documents loaded ahead, of which the start window takes the first.
+          let spares = 0;
+          await page.route('**/spare.html', async (route) => {
+            await (spares++ === 0 ? gates.root : gates.next);
+            await route.continue();
+          });
+          await page.route('**/root.html', async (route) => gates.root.then(() => route.continue()));
           await page.route(`**/${next}.html`, async (route) => gates.next.then(() => route.continue()));
         },
       });
@@ -131,7 +143,7 @@ describe('the first screen on a slow network', () => {
       gates.next.open();
       await phone.frame(next);
       await page.waitForSelector('[data-dev="start-view"]', { state: 'detached' });
-      expect(await notWhite(page, await below())).toBeGreaterThan(200);
+      expect(await notWhite(page, await below(), 240)).toBeGreaterThan(200);
     },
   );
 });

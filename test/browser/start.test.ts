@@ -1,4 +1,5 @@
-// The phone's start window decides what a member sees first.
+// The phone's start window decides what a member sees first; before any page has come, the phone draws its
+// device and a start view like the start window's from its own document.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

@@ -35,7 +35,8 @@ async function main(): Promise<void> {
   // The first page documents load while the settings are fetched.
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
-  spares.fill(SPARES_AT_START);
+  // in a task of its own: making a frame holds the thread, and the phone's own start is long enough
+  setTimeout(() => spares.fill(SPARES_AT_START), 0);
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;

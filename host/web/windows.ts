@@ -81,6 +81,9 @@ const UNDER_CONSTRUCTION = 'html/building';
 /** What a page of the app may use; a spare document is made with the same, as it cannot change after load. */
 export const PAGE_ALLOW = 'clipboard-read; clipboard-write; fullscreen; camera; geolocation; autoplay';
 const ENTER_MS = 300;
+const GROUP_WAITING = 'is-waiting';
+/** A group shows after this long even when its first frame never says it has started (a failed document). */
+const GROUP_WAIT_MAX_MS = 3000;
 const LEAVE_MS = 250;
 const EDGE_PX = 16;
 
@@ -242,6 +245,9 @@ export class WindowStack {
   setState(slot: Slot, state: SlotState): void {
     slot.state = state;
     slot.el.dataset.state = state;
+    if (state === 'ready' && slot.group !== undefined) {
+      this.find(slot.windowName)?.groups.get(slot.group)?.el.classList.remove(GROUP_WAITING);
+    }
   }
 
   private endSlot(slot: Slot): void {
@@ -468,7 +474,11 @@ export class WindowStack {
     const old = win.groups.get(options.name);
     if (old) this.removeGroup(win, old);
     const el = this.doc.createElement('div');
-    el.className = 'group';
+    // Out of sight until its first frame has started: the page that opened it places it where that frame
+    // belongs (the home tab lower than the others) as soon as it hears which frame shows, and a group moving
+    // on screen would shift what the member sees.
+    el.className = `group ${GROUP_WAITING}`;
+    setTimeout(() => el.classList.remove(GROUP_WAITING), GROUP_WAIT_MAX_MS);
     el.dataset.group = options.name;
     place(el, options.rect);
     this.toFront(win, el);
@@ -524,6 +534,7 @@ export class WindowStack {
         group.el,
       );
       win.frames.set(frame.name, slot);
+      if (slot.state === 'ready') group.el.classList.remove(GROUP_WAITING);
     }
     group.index = index;
     for (const f of group.options.frames) {

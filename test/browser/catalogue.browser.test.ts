@@ -18,21 +18,29 @@ async function signedInPhone(scenario: ScenarioName = 'default'): Promise<Phone>
   return phone;
 }
 
-/** The layout shift a frame's document recorded so far (input-driven shifts left out, as the score does). */
-function layoutShift(frame: Frame): Promise<number> {
+/**
+ * The layout shift a frame's document recorded so far (input-driven shifts left out, as the score does); with
+ * `within`, only the shifts of elements inside what it selects.
+ */
+function layoutShift(frame: Frame, within?: string): Promise<number> {
   return frame.evaluate(
-    () =>
+    (selector) =>
       new Promise<number>((done) => {
+        type Shift = PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+          sources: { node?: Node }[];
+        };
+        const counts = (e: Shift) =>
+          selector === undefined ||
+          e.sources.some((s) => s.node instanceof Element && s.node.closest(selector) !== null);
         let sum = 0;
         new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & {
-            value: number;
-            hadRecentInput: boolean;
-          })[])
-            if (!e.hadRecentInput) sum += e.value;
+          for (const e of list.getEntries() as Shift[]) if (!e.hadRecentInput && counts(e)) sum += e.value;
         }).observe({ type: 'layout-shift', buffered: true });
         setTimeout(() => done(sum), 200);
       }),
+    within,
   );
 }
 
@@ -118,6 +126,13 @@ describe('catalogue in the browser', () => {
     await picturesSettled(browser);
     await phone.screenshot('catalogue-category');
     expect(await phone.errors()).toEqual([]);
+  });
+
+  it('opens with a stored session without moving the tab frame as the shell places it for the home tab', async () => {
+    const phone = await openPhone({ signedIn: MEMBER.reviewed });
+    const home = await phone.frame(...HOME);
+    await home.waitForSelector('.goods-row');
+    expect(await layoutShift(phone.page.mainFrame(), '[data-dev="windows-layer"]')).toBe(0);
   });
 
   it('lists the goods of a searched word and keeps the word among the recent terms', async () => {

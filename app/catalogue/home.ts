@@ -25,10 +25,12 @@ interface HomeState {
   cates: JsonRecord[];
   offers: JsonRecord[];
   /**
-   * Every section has answered (or failed): they show together, in place of the grey rows, so that nothing
-   * on screen is pushed down as the sections fill one by one.
+   * The categories and the offers have answered (or failed): they show together with the hot list's place, in
+   * place of the grey rows, so that nothing on screen is pushed down as the sections fill one by one.
    */
   settled: boolean;
+  /** The hot list has drawn its first page (or failed): its own grey rows, below it, go. */
+  hotShown: boolean;
   /** Not one section could be loaded: the error state stands in for the page. */
   loading: LoadState;
 }
@@ -56,6 +58,7 @@ export default defineScreen({
       cates: [],
       offers: [],
       settled: false,
+      hotShown: false,
       // "重新加载" and the network coming back load the sections again
       loading: createLoadState(page, {
         reload: () => void load(page, state, ctx, carousel),
@@ -104,8 +107,16 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
     <section class=${`home-section hot${hide}`}>
       <h2 class="section-title"><span class="section-mark"></span>热门推荐</h2>
       <div class="goods-list" id="hotList"></div>
+      ${state.hotShown ? '' : skeletonRows(3)}
     </section>
   </div>`);
+}
+
+/** The hot list's grey rows go, in the same frame as its first rows come (they are drawn after this call). */
+function showHot(page: Page, state: HomeState, ctx: RowContext): void {
+  if (state.hotShown) return;
+  state.hotShown = true;
+  draw(page, state, ctx);
 }
 
 async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): Promise<void> {
@@ -168,16 +179,20 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     isReFresh: true,
     callBack: () => {
       hotLoaded = true;
+      showHot(page, state, ctx);
       ClickOpenFrame(page);
     },
   });
   if (!state.blocked) page.list.watchScroll(page.doc);
-  const loaded = await Promise.all([banner, cates, offers]);
-  await hot;
-  if (!state.settled) {
+  // the hot list lies below the offers: the first sections need not wait for it
+  void Promise.all([cates, offers]).then(() => {
+    if (state.settled) return;
     state.settled = true;
     draw(page, state, ctx);
-  }
+  });
+  const loaded = await Promise.all([banner, cates, offers]);
+  await hot;
+  showHot(page, state, ctx);
   if (loaded.includes(true) || hotLoaded) state.loading.done();
   else state.loading.fail();
 }

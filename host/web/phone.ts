@@ -24,19 +24,20 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-/** Spare page documents kept loaded; more at the start, where the start window, the tab shell, its first tab
- * and that tab's search bar open one after the other. */
+/** Spare page documents kept loaded for the windows and frames a member opens. */
 const SPARE_COUNT = 2;
-const SPARES_AT_START = 4;
+/**
+ * How long after the first screen has drawn the spares may wait for an idle moment. Not before: the pages of the
+ * start run on the same thread, and documents loaded ahead for them only compete with them (measured: the first
+ * goods row came later, not sooner).
+ */
+const SPARES_AFTER_MS = 500;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   import('./phone-ui.css').catch(() => undefined);
-  // The first page documents load while the settings are fetched.
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
-  // in a task of its own: making a frame holds the thread, and the phone's own start is long enough
-  setTimeout(() => spares.fill(SPARES_AT_START), 0);
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
@@ -67,7 +68,9 @@ async function main(): Promise<void> {
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
-  leaveStartView(startView, part('screen'), part('windows-layer'), phone);
+  leaveStartView(startView, part('screen'), part('windows-layer'), phone, () =>
+    whenIdleAfter(SPARES_AFTER_MS, () => spares.fill()),
+  );
   keepAppCode();
 }
 
@@ -89,9 +92,16 @@ function topDrawn(phone: WebPhone): boolean {
  * A document that loads but never says it is ready (a browser's error page) is shown after a while rather than
  * hidden behind the view for good.
  */
-function leaveStartView(view: HTMLElement, screen: HTMLElement, layer: HTMLElement, phone: WebPhone): void {
+function leaveStartView(
+  view: HTMLElement,
+  screen: HTMLElement,
+  layer: HTMLElement,
+  phone: WebPhone,
+  left: () => void,
+): void {
   let timer: number | undefined;
   const leave = () => {
+    left();
     watch.disconnect();
     screen.removeEventListener('load', loaded, true);
     window.clearTimeout(timer);

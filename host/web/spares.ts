@@ -1,8 +1,9 @@
-// Page documents loaded before they are needed. Opening a window or a frame used to wait for its document:
-// the HTML, the page's runtime and the greeting with the phone, one after the other for the start window, the
-// tab shell and its first tab. The phone keeps a few spare documents loaded out of sight instead; a page of
-// the app takes one, moved into its place with its document kept (`moveBefore`), and only its screen is left
-// to load. Browsers that cannot move a frame without loading it again get a fresh document, as before.
+// Page documents loaded before they are needed. Opening a window or a frame would otherwise wait for its
+// document: the HTML, the page's runtime and the greeting with the phone, one after the other, for a titled
+// window twice (its header and its content frame). Once the first screen has drawn, the phone keeps a few spare
+// documents loaded out of sight; a page of the app takes one, moved into its place with its document kept
+// (`moveBefore`), and only its screen is left to load. Browsers that cannot move a frame without loading it
+// again get a fresh document, as does every page opened before the spares are there.
 
 import { whenIdleAfter } from './idle.ts';
 import { documentOf, SPARE_PATH } from './paths.ts';

@@ -3,13 +3,11 @@
 // a drag of the map from the release until the list shows the places around the new centre.
 
 import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './measurements.ts';
+import { type BenchSession, type Measurement, SETTLE_MS } from './measurements.ts';
 
 const WAIT = { timeout: 60_000 };
 const CITY_LIST = 'mo_bmapaddress_citylist';
 const PICKER = 'mo_bmapaddress';
-/** A member opens these screens from one that has drawn: the phone's start has settled by then. */
-const SETTLE_MS = 1000;
 
 /** Opens a plain window from the start window's probe page; answers when it was asked for (ms since 1970). */
 async function openWindow(page: Page, name: string): Promise<number> {

@@ -41,6 +41,11 @@ export interface Measurement {
 }
 
 const WAIT = { timeout: 60_000 };
+/**
+ * A member opens a window from a screen that has drawn: the rows that open one wait this long after the start,
+ * so that the phone has settled (and loaded its spare documents) as it would have by then.
+ */
+export const SETTLE_MS = 1000;
 
 interface SlotTimes {
   name: string;
@@ -79,6 +84,7 @@ async function openTitled(page: Page, windowPage: string, name: string): Promise
     await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
+  await page.waitForTimeout(SETTLE_MS);
   return root.evaluate(
     ([url, frame]) => {
       const asked = performance.timeOrigin + performance.now();
@@ -154,6 +160,8 @@ export const measurements: Measurement[] = [
     async run(session, rate) {
       const { page, cdp } = await session.openPhone(rate, 'start=test/probe');
       await cdp.send('Performance.enable');
+      // the spare documents are there before the first figure, so they do not count as the windows' own
+      await page.waitForTimeout(SETTLE_MS);
       const before = await heapUsed(cdp);
       const count = 5;
       for (let i = 0; i < count; i++) {

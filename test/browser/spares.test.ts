@@ -12,6 +12,9 @@ describe('documents loaded ahead', () => {
   ])('%s', async (_what, noFrameMoves, titledSource) => {
     const phone = await openPhone({ start: 'test/probe', noFrameMoves });
     const root = await phone.frame('root');
+    // the spares come once the first screen has drawn
+    const waiting = phone.page.locator('.spares iframe');
+    if (!noFrameMoves) await expect.poll(() => waiting.count()).toBe(2);
     await root.evaluate(() => {
       window.probe!.host.openWindow({
         name: 'header_window_probe',
@@ -34,8 +37,7 @@ describe('documents loaded ahead', () => {
     expect(await content.locator('[data-probe="title"]').textContent()).toBe('header_window_probe / probe');
     const frames = phone.page.locator('iframe[data-window="header_window_probe"]');
     expect(await frames.first().getAttribute('src')).toBe(titledSource);
-    // out of sight and out of reach: the spares waiting for the next pages
-    const waiting = phone.page.locator('.spares iframe');
+    // the pool filled again for the next pages
     if (noFrameMoves) expect(await waiting.count()).toBe(0);
     else await expect.poll(() => waiting.count()).toBe(2);
   });

@@ -76,6 +76,9 @@ export function createMapView(
     zoomControl: false,
     attributionControl: false,
     preferCanvas: true,
+    // The map stops where the member lets go: the pin marks the centre the list is about, and the list follows
+    // at once instead of after a glide.
+    inertia: false,
   });
   const shapes = L.layerGroup().addTo(map);
   const names = L.layerGroup().addTo(map);

@@ -27,11 +27,11 @@ async function loadSettings(): Promise<Settings> {
 /** Spare page documents kept loaded for the windows and frames a member opens. */
 const SPARE_COUNT = 2;
 /**
- * How long after the first screen has drawn the spares may wait for an idle moment. Not before: the pages of the
- * start run on the same thread, and documents loaded ahead for them only compete with them (measured: the first
- * goods row came later, not sooner).
+ * How long after the first screen has started the spares may wait for an idle moment. Not sooner: the pages of
+ * the start run on the same thread while their replies come, and documents loaded ahead meanwhile only compete
+ * with them (measured: the first goods row came later, not sooner).
  */
-const SPARES_AFTER_MS = 500;
+const SPARES_AFTER_MS = 2000;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.

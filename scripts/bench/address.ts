@@ -3,7 +3,7 @@
 // a drag of the map from the release until the list shows the places around the new centre.
 
 import type { Frame, Page } from 'playwright-core';
-import { type BenchSession, type Measurement, SETTLE_MS } from './measurements.ts';
+import { type BenchSession, type Measurement, settled } from './measurements.ts';
 
 const WAIT = { timeout: 60_000 };
 const CITY_LIST = 'mo_bmapaddress_citylist';
@@ -15,7 +15,7 @@ async function openWindow(page: Page, name: string): Promise<number> {
     await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   return root.evaluate((n) => {
     const asked = performance.timeOrigin + performance.now();
     window.probe!.host.openWindow({ name: n, url: `html/mapAddress/${n}`, pageParam: { lon: '', lat: '' } });

@@ -42,10 +42,20 @@ export interface Measurement {
 
 const WAIT = { timeout: 60_000 };
 /**
- * A member opens a window from a screen that has drawn: the rows that open one wait this long after the start,
- * so that the phone has settled (and loaded its spare documents) as it would have by then.
+ * A member opens a window from a screen that has drawn, some seconds after the start: the rows that open one
+ * first wait for the phone to settle, its spare page documents loaded.
  */
-export const SETTLE_MS = 1000;
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLIFrameElement>('.spares iframe')].filter((f) => {
+        const doc = f.contentDocument;
+        return doc?.readyState === 'complete' && doc.URL.endsWith('/spare.html');
+      }).length >= 2,
+    undefined,
+    WAIT,
+  );
+}
 
 interface SlotTimes {
   name: string;
@@ -84,7 +94,7 @@ async function openTitled(page: Page, windowPage: string, name: string): Promise
     await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
-  await page.waitForTimeout(SETTLE_MS);
+  await settled(page);
   return root.evaluate(
     ([url, frame]) => {
       const asked = performance.timeOrigin + performance.now();
@@ -161,7 +171,7 @@ export const measurements: Measurement[] = [
       const { page, cdp } = await session.openPhone(rate, 'start=test/probe');
       await cdp.send('Performance.enable');
       // the spare documents are there before the first figure, so they do not count as the windows' own
-      await page.waitForTimeout(SETTLE_MS);
+      await settled(page);
       const before = await heapUsed(cdp);
       const count = 5;
       for (let i = 0; i < count; i++) {

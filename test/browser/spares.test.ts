@@ -5,6 +5,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './phone.ts';
 
+/** The spares wait for an idle moment some seconds after the first screen. */
+const SPARES_WAIT = { timeout: 15_000 };
+
 describe('documents loaded ahead', () => {
   it.each([
     ['takes a spare document for each page and loads new spares', false, '/spare.html'],
@@ -14,7 +17,7 @@ describe('documents loaded ahead', () => {
     const root = await phone.frame('root');
     // the spares come once the first screen has drawn
     const waiting = phone.page.locator('.spares iframe');
-    if (!noFrameMoves) await expect.poll(() => waiting.count()).toBe(2);
+    if (!noFrameMoves) await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(2);
     await root.evaluate(() => {
       window.probe!.host.openWindow({
         name: 'header_window_probe',
@@ -39,6 +42,6 @@ describe('documents loaded ahead', () => {
     expect(await frames.first().getAttribute('src')).toBe(titledSource);
     // the pool filled again for the next pages
     if (noFrameMoves) expect(await waiting.count()).toBe(0);
-    else await expect.poll(() => waiting.count()).toBe(2);
+    else await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // Page documents loaded before they are needed. Opening a window or a frame would otherwise wait for its
 // document: the HTML, the page's runtime and the greeting with the phone, one after the other, for a titled
-// window twice (its header and its content frame). Once the first screen has drawn, the phone keeps a few spare
-// documents loaded out of sight; a page of the app takes one, moved into its place with its document kept
+// window twice (its header and its content frame). Some seconds after the first screen, the phone keeps a few
+// spare documents loaded out of sight; a page of the app takes one, moved into its place with its document kept
 // (`moveBefore`), and only its screen is left to load. Browsers that cannot move a frame without loading it
 // again get a fresh document, as does every page opened before the spares are there.
 

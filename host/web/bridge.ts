@@ -19,8 +19,8 @@ export type Handlers = {
 
 export interface BridgeHooks {
   hello(slot: Slot): void;
-  /** A spare document not yet given a page. */
-  isSpare(source: MessageEventSource): boolean;
+  /** A message from a window the phone did not give a page: whether it is a spare document's, now taken. */
+  fromSpare(source: MessageEventSource, data: unknown): boolean;
   ready(slot: Slot): void;
 }
 
@@ -79,7 +79,7 @@ export class Bridge {
     }
     const slot = event.source ? this.sources.get(event.source) : undefined;
     // a spare document's greeting is the spares' to keep
-    if (!slot && event.source && this.hooks.isSpare(event.source)) return;
+    if (!slot && event.source && this.hooks.fromSpare(event.source, event.data)) return;
     if (slot?.mode !== 'page') {
       this.reject(event.origin, 'not a page of the phone');
       return;

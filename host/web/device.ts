@@ -105,7 +105,7 @@ export class WebPhone {
     this.network = new Network(this.win.location.href, (input, init) => this.win.fetch(input, init));
     this.network.setOnline(options.online);
     this.bridge = new Bridge(this.win, this.handlers(), {
-      isSpare: (source) => this.options.spares?.has(source) === true,
+      fromSpare: (source, data) => this.options.spares?.heard(source, data) === true,
       hello: (slot) => {
         this.stack.setState(slot, 'booted');
         this.send(slot, {

@@ -54,11 +54,6 @@ export class SparePages {
       overflow: 'hidden',
     });
     screen.append(this.box);
-    const win = screen.ownerDocument.defaultView;
-    win?.addEventListener('message', (event) => {
-      if (event.origin !== win.location.origin || !event.source || !this.windows.has(event.source)) return;
-      if (readPageMessage(event.data)?.kind === 'hello') this.greeted.add(event.source);
-    });
   }
 
   /** Whether this browser keeps a frame's document when moving it. */
@@ -66,17 +61,22 @@ export class SparePages {
     return canMove(this.box);
   }
 
-  /** A spare's window not yet given a page. */
-  has(source: MessageEventSource): boolean {
-    return this.windows.has(source);
+  /**
+   * Takes a message of the phone's own origin from `source`: answers whether that is a spare's window not yet
+   * given a page, and keeps its greeting for the page that takes it.
+   */
+  heard(source: MessageEventSource, data: unknown): boolean {
+    if (!this.windows.has(source)) return false;
+    if (readPageMessage(data)?.kind === 'hello') this.greeted.add(source);
+    return true;
   }
 
   /**
-   * Loads spares until `count` are waiting: one now, each further one in a task of its own, since making a
-   * frame holds the thread (about 12 ms at full speed) and the pages already open must not wait for all of them.
+   * Loads spares until the pool is full: one now, each further one in a task of its own, since making a frame
+   * holds the thread (about 12 ms at full speed) and the pages already open must not wait for all of them.
    */
-  fill(count = this.size): void {
-    if (!this.supported || this.waiting.length >= count) return;
+  fill(): void {
+    if (!this.supported || this.waiting.length >= this.size) return;
     const frame = this.box.ownerDocument.createElement('iframe');
     frame.className = 'page spare';
     frame.setAttribute('allow', PAGE_ALLOW);
@@ -85,7 +85,7 @@ export class SparePages {
     this.box.append(frame);
     if (frame.contentWindow) this.windows.add(frame.contentWindow);
     this.waiting.push(frame);
-    if (this.waiting.length < count) setTimeout(() => this.fill(count), 0);
+    if (this.waiting.length < this.size) setTimeout(() => this.fill(), 0);
   }
 
   /** The oldest spare, moved into `parent` as its last child; undefined when none waits. */

@@ -217,7 +217,8 @@ export class WindowStack {
       place(el, rect);
     }
     if (group !== undefined) el.classList.add('frame', 'group-frame');
-    if (!el.isConnected || el.parentElement !== parent) parent.append(el);
+    // a spare is in its place already
+    if (el.parentElement !== parent) parent.append(el);
     const slot: Slot = {
       id: this.nextId++,
       kind,

@@ -253,19 +253,18 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
         const path = id.slice(ENTRY_ID.length);
         const entry = pages.find((p) => p.path === path);
         if (!entry) return undefined;
-        const start = pageEntry;
         const tableFile = toPosix(resolve(root, entry.table.file));
         if (entry.module !== undefined) {
           const screen = JSON.stringify(toPosix(resolve(dirname(tableFile), entry.module)));
           return [
-            `import { startPage } from ${start};`,
+            `import { startPage } from ${pageEntry};`,
             `import screen from ${screen};`,
             `startPage(${JSON.stringify(path)}, () => Promise.resolve({ default: screen }));`,
             '',
           ].join('\n');
         }
         return [
-          `import { startPage } from ${start};`,
+          `import { startPage } from ${pageEntry};`,
           `import { ${entry.table.exportName} as table } from ${JSON.stringify(tableFile)};`,
           `startPage(${JSON.stringify(path)}, () => table[${JSON.stringify(path)}]());`,
           '',

@@ -24,6 +24,9 @@ export default defineConfig({
       phone: 'host/web/phone.html',
       // a member with a stored session: the start window, the tab shell and its first tab
       preload: ['root', 'html/bottom_window', 'html/home'],
+      // The map picker's map library reaches the global document itself. The browser tests' probe pages run in
+      // documents of their own too, where they test the bridge, the spares and the isolation of documents.
+      ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
       serviceWorker: 'host/web/service-worker.ts',
     }),
   ],

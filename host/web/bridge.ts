@@ -1,6 +1,7 @@
 // The phone's end of the bridge. A message counts only when it comes from the app's own origin and from the
-// window of an iframe the phone made; it must name a known operation, and its arguments must pass that
-// operation's schema. Whatever does not is dropped and recorded, never acted upon.
+// window of an iframe the phone made, or over the channel of a page the phone runs itself; it must name a known
+// operation, and its arguments must pass that operation's schema. Whatever does not is dropped and recorded,
+// never acted upon.
 
 import {
   MARK,
@@ -24,6 +25,9 @@ export interface BridgeHooks {
   ready(slot: Slot): void;
 }
 
+/** How long a closed page's channel stays open for what the page said as it closed. */
+const CLOSE_CHANNEL_MS = 1000;
+
 export interface Rejected {
   origin: string;
   reason: string;
@@ -33,6 +37,8 @@ export interface Rejected {
 export class Bridge {
   readonly rejected: Rejected[] = [];
   private readonly sources = new WeakMap<object, Slot>();
+  /** The channels of the pages the phone runs itself. */
+  private readonly ports = new WeakMap<Slot, MessagePort>();
   private readonly origin: string;
 
   constructor(
@@ -48,7 +54,12 @@ export class Bridge {
    * Knows the page of an iframe from now on; its window stays known after it closed. A spare document that
    * greeted before it had a page (`greeted`) is answered now, once the step that opened it is done.
    */
-  register(slot: Slot, greeted = false): void {
+  register(slot: Slot, greeted = false, port?: MessagePort): void {
+    if (port) {
+      this.ports.set(slot, port);
+      port.onmessage = (event) => this.heard(slot, this.origin, event.data);
+      return;
+    }
     if (!slot.frameWindow) return;
     this.sources.set(slot.frameWindow, slot);
     if (greeted) {
@@ -58,10 +69,21 @@ export class Bridge {
     }
   }
 
+  /**
+   * A page closed: its channel, if it has one, closes a little later. What the page said as it closed (open the
+   * next window, say) is still taken, as from a document whose window stays known.
+   */
+  forget(slot: Slot): void {
+    const port = this.ports.get(slot);
+    if (port) setTimeout(() => port.close(), CLOSE_CHANNEL_MS);
+  }
+
   send(slot: Slot, message: PhoneMessage): void {
-    if (slot.state === 'closed' || slot.mode !== 'page' || !slot.frameWindow) return;
+    if (slot.state === 'closed' || slot.mode !== 'page') return;
+    const port = this.ports.get(slot);
     try {
-      slot.frameWindow.postMessage(message, this.origin);
+      if (port) port.postMessage(message);
+      else slot.frameWindow?.postMessage(message, this.origin);
     } catch (e) {
       console.error('[plumora] could not reach page', slot.path, e);
     }
@@ -84,9 +106,13 @@ export class Bridge {
       this.reject(event.origin, 'not a page of the phone');
       return;
     }
-    const message = readPageMessage(event.data);
+    this.heard(slot, event.origin, event.data);
+  }
+
+  private heard(slot: Slot, origin: string, data: unknown): void {
+    const message = readPageMessage(data);
     if (!message) {
-      this.reject(event.origin, 'not a bridge message');
+      this.reject(origin, 'not a bridge message');
       return;
     }
     if (message.kind === 'hello') {

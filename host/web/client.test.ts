@@ -5,6 +5,7 @@ import type { BootRecord, PageMessage } from './protocol.ts';
 
 const record: BootRecord = {
   path: 'html/cart',
+  styles: [],
   windowName: 'bottom_window',
   frameName: 'cart_index',
   pageParam: { param: {} },

@@ -12,6 +12,7 @@ import type {
   SystemInfo,
 } from '../../app/core/host.ts';
 import { Bridge, type Handlers } from './bridge.ts';
+import type { InlinePages } from './inline.ts';
 import type { AppUpdateSimulation } from './modules/app-update.ts';
 import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
 import type { ScannerInput } from './modules/scanner.ts';
@@ -32,7 +33,9 @@ export interface DeviceOptions {
   online: boolean;
   /** Page paths that have a document. */
   pages: ReadonlySet<string>;
-  /** Page documents loaded ahead, taken by the pages of the app as they open. */
+  /** The pages the phone runs itself over empty frames; without it every page loads its own document. */
+  inline?: InlinePages;
+  /** Page documents loaded ahead, taken by the pages that run in documents of their own as they open. */
   spares?: SparePages;
 }
 
@@ -113,6 +116,7 @@ export class WebPhone {
           kind: 'boot',
           record: {
             path: slot.screen,
+            styles: this.options.inline?.stylesOf(slot.screen) ?? [],
             windowName: slot.windowName,
             frameName: slot.frameName,
             pageParam: slot.pageParam,
@@ -132,8 +136,16 @@ export class WebPhone {
     });
     this.stack = new WindowStack(parts.windows, {
       pageExists: (path) => this.options.pages.has(path),
+      runsInline: (path) => this.options.inline?.runsInline(path) === true,
       takeSpare: (parent) => this.options.spares?.take(parent),
-      slotCreated: (slot, greeted) => this.bridge.register(slot, greeted),
+      slotCreated: (slot, greeted, inline) => {
+        const port =
+          inline && slot.el instanceof HTMLIFrameElement
+            ? this.options.inline?.open(slot.el, slot.screen)
+            : undefined;
+        this.bridge.register(slot, greeted, port);
+      },
+      slotEnded: (slot) => this.bridge.forget(slot),
       groupShown: (group, name, index) => {
         this.send(group.owner, { mark: MARK, kind: 'groupShown', group: group.name, name, index });
       },

@@ -25,3 +25,6 @@ export function documentOf(path: string): string {
 
 /** The spare document: a page document ready before the phone knows which page it will hold. */
 export const SPARE_PATH = 'spare';
+
+/** The id of the phone's data block with the style sheets of each page's screen, by page path. */
+export const STYLES_BLOCK = 'plumora-page-styles';

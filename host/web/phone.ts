@@ -1,17 +1,45 @@
 // The phone: the document at "/". It reads its settings, builds the device and the developer bar, and opens
 // the start window.
 
-import { pagePaths } from 'virtual:plumora-pages';
+import { ownDocument, pagePaths, screens } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
 import { mountDevBar, readAddress } from './devbar.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
+import { InlinePages } from './inline.ts';
+import { STYLES_BLOCK } from './paths.ts';
+import uiStyle from './phone-ui.css?url';
 import { SparePages } from './spares.ts';
 
 function part(name: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-dev="${name}"]`);
   if (!el) throw new Error(`phone: no ${name}`);
   return el;
+}
+
+/** The style sheets of each page's screen, as the build wrote them into the phone's document. */
+function pageStyles(): Record<string, string[]> {
+  const text = document.getElementById(STYLES_BLOCK)?.textContent;
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+    const styles: Record<string, string[]> = {};
+    for (const [path, list] of Object.entries(value)) {
+      if (Array.isArray(list)) styles[path] = list.filter((s): s is string => typeof s === 'string');
+    }
+    return styles;
+  } catch {
+    return {};
+  }
+}
+
+/** Links the phone's own sheet for what its first paint does not need, without holding that paint. */
+function linkUiStyle(): void {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = uiStyle;
+  document.head.append(link);
 }
 
 async function loadSettings(): Promise<Settings> {
@@ -35,7 +63,7 @@ const SPARES_AFTER_MS = 2000;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
-  import('./phone-ui.css').catch(() => undefined);
+  linkUiStyle();
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
   const address = readAddress(window.location.search);
@@ -58,6 +86,7 @@ async function main(): Promise<void> {
       // off when the address says so or the browser itself has no connection
       online: address.online && navigator.onLine,
       pages: new Set(pagePaths),
+      inline: new InlinePages({ screens, ownDocument: new Set(ownDocument), styles: pageStyles() }),
       spares,
     },
   );

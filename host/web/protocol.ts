@@ -53,6 +53,8 @@ export interface PageFacts {
 export interface BootRecord {
   /** The page whose screen the document runs (the under-construction page for one not built yet). */
   path: string;
+  /** The style sheets of the page's screen, for a document made before its page was known (a spare). */
+  styles: string[];
   windowName: string;
   frameName: string;
   pageParam: JsonRecord;

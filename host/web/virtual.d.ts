@@ -1,4 +1,8 @@
-// Made by the build from the page tables: every page path that has a document.
+// Made by the build from the page tables: every page path that has a document, the screen of each, and the
+// pages that run in a document of their own.
 declare module 'virtual:plumora-pages' {
+  import type { ScreenSource } from './page-run.ts';
   export const pagePaths: readonly string[];
+  export const ownDocument: readonly string[];
+  export const screens: Readonly<Record<string, ScreenSource>>;
 }

@@ -66,12 +66,19 @@ export interface WindowRecord {
 }
 
 export interface StackHooks {
-  /** Whether a page path has a document. */
+  /** Whether a page path is a page of the app. */
   pageExists(path: string): boolean;
+  /** Whether the phone runs the page itself over an empty frame, rather than loading its document. */
+  runsInline(path: string): boolean;
   /** A document loaded ahead, moved into `parent` as it is, for a page of the app; none when there is none. */
   takeSpare(parent: HTMLElement): Spare | undefined;
-  /** A new page's iframe is in place (its window is known from now on); `greeted` for a spare that greeted. */
-  slotCreated(slot: Slot, greeted: boolean): void;
+  /**
+   * A new page's iframe is in place (its window is known from now on); `greeted` for a spare that greeted,
+   * `inline` for an empty frame whose page the phone runs itself.
+   */
+  slotCreated(slot: Slot, greeted: boolean, inline: boolean): void;
+  /** A page was closed. */
+  slotEnded(slot: Slot): void;
   groupShown(group: GroupRecord, name: string, index: number): void;
   /** The stack changed (opened, closed, reordered). */
   changed(): void;
@@ -173,6 +180,7 @@ export class WindowStack {
     const mode: SlotMode = isExternalAddress(url) ? 'external' : own || stand ? 'page' : 'missing';
     let el: HTMLElement;
     let greeted = false;
+    let inline = false;
     if (mode === 'missing') {
       el = this.doc.createElement('div');
       el.className = 'page page-missing';
@@ -185,13 +193,16 @@ export class WindowStack {
       box.append(title, which);
       el.append(box);
     } else if (mode === 'page') {
-      const spare = this.hooks.takeSpare(parent);
+      const screen = own ? path : UNDER_CONSTRUCTION;
+      inline = this.hooks.runsInline(screen);
+      const spare = inline ? undefined : this.hooks.takeSpare(parent);
       greeted = spare?.greeted === true;
       let frame = spare?.frame;
       if (!frame) {
         frame = this.doc.createElement('iframe');
         frame.setAttribute('allow', PAGE_ALLOW);
-        frame.src = documentOf(own ? path : UNDER_CONSTRUCTION);
+        // a page the phone runs itself has its document written once the frame is in place
+        if (!inline) frame.src = documentOf(screen);
       }
       frame.className = 'page';
       frame.title = path;
@@ -239,7 +250,7 @@ export class WindowStack {
       frameWindow: el instanceof HTMLIFrameElement ? el.contentWindow : null,
       waiting: [],
     };
-    this.hooks.slotCreated(slot, greeted);
+    this.hooks.slotCreated(slot, greeted, inline);
     return slot;
   }
 
@@ -255,6 +266,7 @@ export class WindowStack {
     if (slot.state === 'closed') return;
     this.setState(slot, 'closed');
     slot.waiting.length = 0;
+    this.hooks.slotEnded(slot);
   }
 
   setHidden(slot: Slot, hidden: boolean): void {

@@ -31,11 +31,12 @@ describe('the start window', () => {
     expect((await phone.windows())[0]!.name).toBe('root');
   });
 
-  it('goes on to the login when the welcome slides call initSlidePanel', async () => {
+  it('draws its splash under the welcome slides, whose document cannot speak for their page', async () => {
     const phone = await openPhone();
     const root = await phone.frame('root');
     expect(await root.evaluate(() => document.querySelector('.plumora-splash')?.textContent)).toBe('Plumora');
-    // What the last slide does: a cross-page call from the welcome frame into the start window.
+    // The last slide's cross-page call, posted by a script in the welcome frame's document: the phone runs that
+    // page itself and hears it over the page's own channel only. (The slides' real call: shell.browser.test.ts.)
     const welcome = await phone.frame('root', 'welcome');
     await welcome.evaluate((mark) => {
       const call = { window: 'root', fn: 'initSlidePanel', args: [] };
@@ -44,7 +45,12 @@ describe('the start window', () => {
         window.location.origin,
       );
     }, MARK);
-    await phone.waitForWindow('login');
+    await expect
+      .poll(() =>
+        phone.probe((p) => p.rejected().filter((r) => r.reason === 'not a page of the phone').length),
+      )
+      .toBe(1);
+    expect(await phone.topWindow()).toBe('root');
   });
 });
 
@@ -94,15 +100,13 @@ describe('the first screen on a slow network', () => {
             downloadThroughput: 50 * 1024,
             uploadThroughput: 50 * 1024,
           });
-          // The start window's document, then the next window's, wait until the test has looked: their own
-          // documents, or the documents loaded ahead, of which the start window takes the first.
-          let spares = 0;
-          await page.route('**/spare.html', async (route) => {
-            await (spares++ === 0 ? gates.root : gates.next);
-            await route.continue();
-          });
-          await page.route('**/root.html', async (route) => gates.root.then(() => route.continue()));
-          await page.route(`**/${next}.html`, async (route) => gates.next.then(() => route.continue()));
+          // The start window's screen, then the next window's, wait until the test has looked: the phone runs
+          // them itself once their code has come.
+          const screenScript = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+          await page.route(screenScript('root'), async (route) => gates.root.then(() => route.continue()));
+          await page.route(screenScript(SCREEN_CHUNK[next]), async (route) =>
+            gates.next.then(() => route.continue()),
+          );
         },
       });
       const { page } = phone;
@@ -148,6 +152,9 @@ describe('the first screen on a slow network', () => {
     },
   );
 });
+
+/** The script of each next window's screen, as the build names it. */
+const SCREEN_CHUNK = { bottom_window: 'bottom-window', login: 'login' } as const;
 
 /** A promise the test opens itself. */
 function hold(): Promise<void> & { open(): void } {

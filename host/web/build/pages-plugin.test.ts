@@ -1,30 +1,33 @@
+import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { precacheFiles, preloadLinks } from './pages-plugin.ts';
+import { chunkNeeds, precacheFiles } from './pages-plugin.ts';
 
-const doc = (...tags: string[]) => `<!doctype html><html><head>${tags.join('')}</head><body></body></html>`;
+/** A chunk of a bundle, as far as the build's view of the pages reads it. */
+const chunk = (fileName: string, imports: string[], css: string[] = []) =>
+  ({
+    type: 'chunk',
+    fileName,
+    imports,
+    viteMetadata: { importedCss: new Set(css) },
+  }) as unknown as Rollup.OutputChunk;
 
-describe('the phone document preloading the first pages', () => {
-  it('links each script of the pages once, less what the phone loads itself, and no style sheet', () => {
-    const phone = doc(
-      '<script type="module" crossorigin src="/assets/index-a.js"></script>',
-      '<link rel="modulepreload" crossorigin href="/assets/protocol-b.js">',
-    );
-    const root = doc(
-      '<script type="module" crossorigin src="/assets/root-c.js"></script>',
-      '<link rel="modulepreload" crossorigin href="/assets/protocol-b.js">',
-      '<link rel="stylesheet" crossorigin href="/assets/page-d.css">',
-    );
-    const home = doc(
-      '<script type="module" crossorigin src="/assets/html/home-e.js"></script>',
-      '<link rel="modulepreload" crossorigin href="/assets/root-c.js">',
-      '<link rel="icon" href="data:,">',
-    );
-    expect(preloadLinks(phone, [root, home]).split(/\s*\n\s*/)).toEqual([
-      '<link rel="modulepreload" crossorigin href="/assets/root-c.js">',
-      '<link rel="modulepreload" crossorigin href="/assets/html/home-e.js">',
-    ]);
+describe('what a screen needs', () => {
+  it("lists every script and sheet once, a module's imports before the module, as a document links them", () => {
+    const bundle = Object.fromEntries(
+      [
+        chunk('assets/home.js', ['assets/row.js', 'assets/base.js'], ['assets/home.css']),
+        chunk('assets/row.js', ['assets/base.js'], ['assets/row.css']),
+        chunk('assets/base.js', [], ['assets/base.css']),
+      ].map((c) => [c.fileName, c]),
+    ) as Rollup.OutputBundle;
+    expect(chunkNeeds(bundle, bundle['assets/home.js'] as Rollup.OutputChunk)).toEqual({
+      scripts: ['assets/base.js', 'assets/row.js', 'assets/home.js'],
+      styles: ['assets/base.css', 'assets/row.css', 'assets/home.css'],
+    });
   });
+});
 
+describe('the service worker', () => {
   it('keeps documents, scripts, styles and wasm for the service worker, not maps, pictures or itself', () => {
     expect(
       precacheFiles([

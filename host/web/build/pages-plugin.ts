@@ -1,12 +1,14 @@
 // The build's view of the pages: one HTML document per page path of the page tables (`/<page path>.html`),
 // each with an entry that imports only its own screen, and the phone at `/index.html`. The documents are made
-// from the tables at build time; none of them carries inline script.
+// from the tables at build time; none of them carries inline script. The phone runs most pages itself over
+// empty frames (host/web/inline.ts): it learns their screens from `virtual:plumora-pages` and their style sheets
+// from a data block the build writes into its document, and no screen's sheet is ever put into the phone's own.
 
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
-import { documentOf, isSafePagePath, SPARE_PATH } from '../paths.ts';
+import type { Plugin, Rollup } from 'vite';
+import { documentOf, isSafePagePath, SPARE_PATH, STYLES_BLOCK } from '../paths.ts';
 import { type PageEntry, readPageTable } from './page-table.ts';
 
 export interface PageTable {
@@ -27,6 +29,11 @@ export interface PagesPluginOptions {
   preload?: string[];
   /** The service worker's source, relative to the project root: built to `/sw.js` with the files it keeps. */
   serviceWorker?: string;
+  /**
+   * Pages that run in a document of their own rather than over an empty frame of the phone: those whose code
+   * reaches the global document itself. Paths that are no page of the build are left out.
+   */
+  ownDocument?: string[];
 }
 
 const SW_CHUNK = 'service-worker';
@@ -129,32 +136,14 @@ export function documentAssets(html: string): { scripts: string[]; styles: strin
   return { scripts, styles };
 }
 
-/** Preload links for the scripts the given documents load, less what the phone's own document loads already. */
-export function preloadLinks(phoneHtml: string, documents: string[]): string {
-  const own = documentAssets(phoneHtml);
-  const have = new Set([...own.scripts, ...own.styles]);
-  const lines: string[] = [];
-  for (const html of documents) {
-    // Style sheets are left to their frames: a sheet preloaded by a document that does not use it is only
-    // warned about by the browser, and the frames' sheets are small.
-    for (const ref of documentAssets(html).scripts) {
-      if (have.has(ref)) continue;
-      have.add(ref);
-      lines.push(`<link rel="modulepreload" crossorigin href="${ref}">`);
-    }
-  }
-  return lines.join('\n    ');
-}
-
-/** The spare document's entry: every page's screen, each loaded only when the phone names its page. */
-function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
+/** Import lines of the page tables the loaders need, and a loader line per page. */
+function loaderLines(root: string, pages: BuiltPage[]): { imports: string[]; loaders: string[] } {
   const tables = new Map<PageTable, string>();
   const loaders = pages.map((page) => {
-    const tableFile = toPosix(resolve(root, page.table.file));
     const key = JSON.stringify(page.path);
-    if (page.module !== undefined) {
-      return `  ${key}: () => import(${JSON.stringify(toPosix(resolve(dirname(tableFile), page.module)))}),`;
-    }
+    const { module } = page;
+    if (module !== undefined)
+      return `  ${key}: () => import(${JSON.stringify(moduleOf(root, { ...page, module }))}),`;
     let name = tables.get(page.table);
     if (name === undefined) {
       name = `table${tables.size}`;
@@ -162,12 +151,24 @@ function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
     }
     return `  ${key}: () => ${name}[${key}](),`;
   });
+  const imports = [...tables].map(
+    ([table, name]) =>
+      `import { ${table.exportName} as ${name} } from ${JSON.stringify(toPosix(resolve(root, table.file)))};`,
+  );
+  return { imports, loaders };
+}
+
+/** The screen module of a page, as the bundle names it. */
+function moduleOf(root: string, page: { table: PageTable; module: string }): string {
+  return toPosix(resolve(dirname(resolve(root, page.table.file)), page.module));
+}
+
+/** The spare document's entry: every page's screen, each loaded only when the phone names its page. */
+function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
+  const { imports, loaders } = loaderLines(root, pages);
   return [
     `import { startSparePage } from ${start};`,
-    ...[...tables].map(
-      ([table, name]) =>
-        `import { ${table.exportName} as ${name} } from ${JSON.stringify(toPosix(resolve(root, table.file)))};`,
-    ),
+    ...imports,
     'startSparePage({',
     ...loaders,
     '});',
@@ -175,15 +176,56 @@ function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
   ].join('\n');
 }
 
-export function pagesPlugin(options: PagesPluginOptions): Plugin {
+/** The chunk the bundle made for a module loaded on its own (a screen). */
+function chunkOf(bundle: Rollup.OutputBundle, id: string): Rollup.OutputChunk | undefined {
+  for (const file of Object.values(bundle)) {
+    if (file.type === 'chunk' && file.facadeModuleId === id) return file;
+  }
+  return undefined;
+}
+
+type CssMeta = { viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * The files a chunk needs with everything it imports: its scripts (itself included) and its style sheets, in
+ * the order a document would link them (a module's imports before the module).
+ */
+export function chunkNeeds(
+  bundle: Rollup.OutputBundle,
+  chunk: Rollup.OutputChunk,
+): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const seen = new Set<string>();
+  const visit = (c: Rollup.OutputChunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    for (const dep of c.imports) {
+      const next = bundle[dep];
+      if (next?.type === 'chunk') visit(next);
+    }
+    scripts.push(c.fileName);
+    for (const css of (c as CssMeta).viteMetadata?.importedCss ?? [])
+      if (!styles.includes(css)) styles.push(css);
+  };
+  visit(chunk);
+  return { scripts, styles };
+}
+
+export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
   const root = toPosix(resolve(options.root));
   let pages: BuiltPage[] = [];
+  /** The style sheets of each page's screen, and the scripts of the pages the phone preloads. */
+  let styles: Record<string, string[]> = {};
+  let preloads: string[] = [];
+  const ownDocument = () =>
+    pages.filter((p) => p.module === undefined || options.ownDocument?.includes(p.path)).map((p) => p.path);
   const byDocument = new Map<string, BuiltPage>();
   const phoneDocument = `${root}/index.html`;
   const spareDocument = `${root}${documentOf(SPARE_PATH)}`;
   const pageEntry = JSON.stringify(`${root}/host/web/page-entry.ts`);
 
-  return {
+  const main: Plugin = {
     name: 'plumora-pages',
     enforce: 'pre',
     config() {
@@ -222,15 +264,19 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
         const precache = `const PRECACHE = ${JSON.stringify({ version, files })};\n`;
         writeFileSync(swFile, precache + readFileSync(swFile, 'utf8'));
       }
-      if (!options.preload?.length) return;
       const phoneFile = join(outDir, 'index.html');
       const phoneHtml = readFileSync(phoneFile, 'utf8');
-      const documents = [
-        SPARE_PATH,
-        ...options.preload.filter((path) => pages.some((p) => p.path === path)),
-      ].map((path) => readFileSync(join(outDir, `${path}.html`), 'utf8'));
-      const links = preloadLinks(phoneHtml, documents);
-      if (links) writeFileSync(phoneFile, phoneHtml.replace('</head>', `  ${links}\n  </head>`));
+      const own = new Set(documentAssets(phoneHtml).scripts);
+      const links = preloads
+        .filter((file) => !own.has(`/${file}`))
+        .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+      // Data, not script: the phone reads it as JSON once it runs. At the end of the body, so that the start view
+      // above it is drawn without waiting for it.
+      const block = `<script type="application/json" id="${STYLES_BLOCK}">${JSON.stringify(styles).replace(/</g, '\\u003c')}</script>`;
+      const withLinks = links.length
+        ? phoneHtml.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+        : phoneHtml;
+      writeFileSync(phoneFile, withLinks.replace('</body>', `  ${block}\n  </body>`));
     },
     resolveId(id) {
       const clean = toPosix(id);
@@ -247,7 +293,16 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
       const page = byDocument.get(id);
       if (page) return pageDocument(page.path);
       if (id === RESOLVED_LIST_ID) {
-        return `export const pagePaths = ${JSON.stringify(pages.map((p) => p.path))};\n`;
+        const { imports, loaders } = loaderLines(root, pages);
+        return [
+          ...imports,
+          `export const pagePaths = ${JSON.stringify(pages.map((p) => p.path))};`,
+          `export const ownDocument = ${JSON.stringify(ownDocument())};`,
+          'export const screens = {',
+          ...loaders,
+          '};',
+          '',
+        ].join('\n');
       }
       if (id.startsWith(ENTRY_ID)) {
         const path = id.slice(ENTRY_ID.length);
@@ -273,4 +328,38 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin {
       return undefined;
     },
   };
+
+  // After the page documents have their links and before the dynamic imports get their lists of what to load
+  // with them: each page's sheets are noted for the frames the phone writes, and taken out of those lists, so
+  // that the phone never links a screen's sheet into its own document.
+  const sheets: Plugin = {
+    name: 'plumora-page-styles',
+    enforce: 'post',
+    generateBundle(_output, bundle) {
+      styles = {};
+      const phoneChunk = chunkOf(bundle, phoneDocument);
+      const phoneOwn = new Set(phoneChunk ? chunkNeeds(bundle, phoneChunk).scripts : []);
+      const first = new Set<string>();
+      const screenChunks = new Set<string>();
+      for (const page of pages) {
+        if (page.module === undefined) continue;
+        const chunk = chunkOf(bundle, moduleOf(root, { ...page, module: page.module }));
+        if (!chunk) continue;
+        const needs = chunkNeeds(bundle, chunk);
+        styles[page.path] = needs.styles.map((f) => `/${f}`);
+        for (const f of needs.scripts) screenChunks.add(f);
+        if (options.preload?.includes(page.path)) for (const f of needs.scripts) first.add(f);
+      }
+      preloads = [...first].filter((f) => !phoneOwn.has(f));
+      // What a screen loads later by itself (the map view) keeps its sheets: they go into the document that
+      // loads it, which is the page's own.
+      for (const file of screenChunks) {
+        const chunk = bundle[file];
+        if (chunk?.type === 'chunk' && !phoneOwn.has(file))
+          (chunk as CssMeta).viteMetadata?.importedCss.clear();
+      }
+    },
+  };
+
+  return [main, sheets];
 }

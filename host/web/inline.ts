@@ -1,0 +1,81 @@
+// Pages the phone runs itself. A page of the app gets an iframe of its own as before: its own document, viewport,
+// scroll, fixed bars and styles. But the frame loads nothing: the phone writes the page's document into it
+// and runs the page's code here, against that document, over a message channel of the page's own. The app's
+// code is thus fetched, parsed and run once for all pages instead of once per document, and opening a page
+// waits for no document load. The house rules make this safe: pages reach the platform only through their Host,
+// their document only through their page object, and keep no state in their modules.
+//
+// A page whose code reaches the global document itself (a third-party library does) runs in a document of its
+// own instead (page-entry.ts).
+
+import pageStyle from './page.css?url';
+import { loadScreen, runPage, type ScreenSource, stylesReady } from './page-run.ts';
+import { documentOf } from './paths.ts';
+
+export interface InlinePagesOptions {
+  /** The screen of each page, by page path. */
+  screens: Readonly<Record<string, ScreenSource>>;
+  /** Pages that run in a document of their own. */
+  ownDocument: ReadonlySet<string>;
+  /** The style sheets of each page's screen, in order, by page path. */
+  styles: Readonly<Record<string, readonly string[]>>;
+}
+
+function escapeText(s: string): string {
+  return s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export class InlinePages {
+  constructor(private readonly options: InlinePagesOptions) {}
+
+  /** Whether the phone runs the page `path` itself. */
+  runsInline(path: string): boolean {
+    return Object.hasOwn(this.options.screens, path) && !this.options.ownDocument.has(path);
+  }
+
+  /** The style sheets of a page's screen, the common page style first. */
+  stylesOf(path: string): string[] {
+    const own = Object.hasOwn(this.options.styles, path) ? this.options.styles[path] : undefined;
+    return [pageStyle, ...(own ?? [])];
+  }
+
+  /**
+   * Writes the page's document into `frame` (in the phone's document, with nothing loaded) at the page's own
+   * address, and starts the page on it. Answers the phone's end of the page's channel; undefined when the frame
+   * has no document to write (it is not in the phone's document).
+   */
+  open(frame: HTMLIFrameElement, path: string): MessagePort | undefined {
+    const doc = frame.contentDocument;
+    const win = frame.contentWindow;
+    const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
+    if (!doc || !win || !source) return undefined;
+    // The screen's code loads while its document is written.
+    const loaded = loadScreen(source);
+    const styles = this.stylesOf(path)
+      .map((href) => `<link rel="stylesheet" href="${escapeText(href)}">`)
+      .join('');
+    doc.open();
+    doc.write(
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+        '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+        `<title>${escapeText(path)}</title>${styles}</head><body></body></html>`,
+    );
+    doc.close();
+    // The page's address, as a document of its own would have it: its links and pictures resolve from there.
+    win.history.replaceState(null, '', documentOf(path));
+    const channel = new MessageChannel();
+    const page = channel.port2;
+    runPage({
+      doc,
+      win,
+      storage: win.localStorage,
+      post: (message) => page.postMessage(message),
+      listen: (receive) => {
+        page.onmessage = (event) => receive(event.data);
+      },
+      // The screen starts once its code and its sheets have come, as in a document of its own.
+      screenFor: () => Promise.all([loaded, stylesReady(doc)]).then(([screen]) => screen),
+    });
+    return channel.port1;
+  }
+}

@@ -12,6 +12,9 @@ const tables: PageTable[] = [
 if (process.env.PLUMORA_TEST_PAGES === '1')
   tables.push({ file: 'test/pages/index.ts', exportName: 'testPages' });
 
+/** The core, the page kit (less the QR code and the snapshot, which few pages use) and the template library. */
+const RUNTIME = /\/(app\/core\/[^/]+\.ts|kit\/(?!qr\.|snapshot\.)[^/]+\.ts|node_modules\/lit-html\/.*)$/;
+
 export default defineConfig({
   root,
   // Files the pages name by path (pictures shipped with the app) are copied as they are.
@@ -22,8 +25,8 @@ export default defineConfig({
       root,
       tables,
       phone: 'host/web/phone.html',
-      // a member with a stored session: the start window, the tab shell and its first tab
-      preload: ['root', 'html/bottom_window', 'html/home'],
+      // a member with a stored session: the start window, the tab shell, its first tab and that tab's search bar
+      preload: ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'],
       // The map picker's map library reaches the global document itself. The browser tests' probe pages run in
       // documents of their own too, where they test the bridge, the spares and the isolation of documents.
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
@@ -39,6 +42,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    rollupOptions: {
+      output: {
+        // The page runtime every screen starts from comes as one script rather than a handful of small ones. Only
+        // modules without style sheets: a chunk's sheets go to every page that loads it.
+        manualChunks: (id) => (RUNTIME.test(id.replace(/\\/g, '/')) ? 'runtime' : undefined),
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -9,7 +9,7 @@
 // own instead (page-entry.ts).
 
 import pageStyle from './page.css?url';
-import { loadScreen, runPage, type ScreenSource, stylesReady } from './page-run.ts';
+import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { documentOf } from './paths.ts';
 
 export interface InlinePagesOptions {
@@ -19,6 +19,10 @@ export interface InlinePagesOptions {
   ownDocument: ReadonlySet<string>;
   /** The style sheets of each page's screen, in order, by page path. */
   styles: Readonly<Record<string, readonly string[]>>;
+  /** The text of the sheets the phone's document carries itself (those of the first pages), by address. */
+  sheets: Readonly<Record<string, string>>;
+  /** Fetches a sheet's text: '' when it cannot be had. */
+  fetchText(href: string): Promise<string>;
 }
 
 function escapeText(s: string): string {
@@ -26,7 +30,21 @@ function escapeText(s: string): string {
 }
 
 export class InlinePages {
-  constructor(private readonly options: InlinePagesOptions) {}
+  /** Each sheet's text, fetched once for every page that uses it. */
+  private readonly texts = new Map<string, Promise<string>>();
+
+  constructor(private readonly options: InlinePagesOptions) {
+    for (const [href, text] of Object.entries(options.sheets)) this.texts.set(href, Promise.resolve(text));
+  }
+
+  private sheet(href: string): Promise<string> {
+    let text = this.texts.get(href);
+    if (!text) {
+      text = this.options.fetchText(href);
+      this.texts.set(href, text);
+    }
+    return text;
+  }
 
   /** Whether the phone runs the page `path` itself. */
   runsInline(path: string): boolean {
@@ -49,18 +67,24 @@ export class InlinePages {
     const win = frame.contentWindow;
     const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
     if (!doc || !win || !source) return undefined;
-    // The screen's code loads while its document is written.
+    // The screen's code and its sheets load while its document is written.
     const loaded = loadScreen(source);
-    const styles = this.stylesOf(path)
-      .map((href) => `<link rel="stylesheet" href="${escapeText(href)}">`)
-      .join('');
+    const sheets = Promise.all(this.stylesOf(path).map((href) => this.sheet(href)));
     doc.open();
     doc.write(
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
         '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
-        `<title>${escapeText(path)}</title>${styles}</head><body></body></html>`,
+        `<title>${escapeText(path)}</title></head><body></body></html>`,
     );
     doc.close();
+    // Each sheet as the page's own style element: one fetch for all pages, none for each page that opens.
+    const styled = sheets.then((texts) => {
+      for (const text of texts) {
+        const style = doc.createElement('style');
+        style.textContent = text;
+        doc.head.append(style);
+      }
+    });
     // The page's address, as a document of its own would have it: its links and pictures resolve from there.
     win.history.replaceState(null, '', documentOf(path));
     const channel = new MessageChannel();
@@ -74,7 +98,7 @@ export class InlinePages {
         page.onmessage = (event) => receive(event.data);
       },
       // The screen starts once its code and its sheets have come, as in a document of its own.
-      screenFor: () => Promise.all([loaded, stylesReady(doc)]).then(([screen]) => screen),
+      screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
     });
     return channel.port1;
   }

@@ -17,20 +17,35 @@ function part(name: string): HTMLElement {
   return el;
 }
 
-/** The style sheets of each page's screen, as the build wrote them into the phone's document. */
-function pageStyles(): Record<string, string[]> {
+/** The style sheets of each page's screen and the text of those the document carries, as the build wrote them. */
+function pageStyles(): { styles: Record<string, string[]>; sheets: Record<string, string> } {
+  const none = { styles: {}, sheets: {} };
   const text = document.getElementById(STYLES_BLOCK)?.textContent;
-  if (!text) return {};
+  if (!text) return none;
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    v !== null && typeof v === 'object' && !Array.isArray(v);
   try {
     const value: unknown = JSON.parse(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+    if (!isRecord(value) || !isRecord(value.styles) || !isRecord(value.sheets)) return none;
     const styles: Record<string, string[]> = {};
-    for (const [path, list] of Object.entries(value)) {
+    for (const [path, list] of Object.entries(value.styles)) {
       if (Array.isArray(list)) styles[path] = list.filter((s): s is string => typeof s === 'string');
     }
-    return styles;
+    const sheets: Record<string, string> = {};
+    for (const [href, css] of Object.entries(value.sheets)) if (typeof css === 'string') sheets[href] = css;
+    return { styles, sheets };
   } catch {
-    return {};
+    return none;
+  }
+}
+
+/** A sheet's text from the app's own origin; '' when it cannot be had (the page then shows unstyled). */
+async function fetchText(href: string): Promise<string> {
+  try {
+    const response = await fetch(href);
+    return response.ok ? await response.text() : '';
+  } catch {
+    return '';
   }
 }
 
@@ -86,7 +101,7 @@ async function main(): Promise<void> {
       // off when the address says so or the browser itself has no connection
       online: address.online && navigator.onLine,
       pages: new Set(pagePaths),
-      inline: new InlinePages({ screens, ownDocument: new Set(ownDocument), styles: pageStyles() }),
+      inline: new InlinePages({ screens, ownDocument: new Set(ownDocument), ...pageStyles(), fetchText }),
       spares,
     },
   );

@@ -37,6 +37,8 @@ export interface PagesPluginOptions {
 }
 
 const SW_CHUNK = 'service-worker';
+/** The sheet every page document starts from. */
+const COMMON_SHEET = 'host/web/page.css';
 const SW_FILE = 'sw.js';
 
 /** The web app's manifest: installable, opening the phone at "/". */
@@ -217,6 +219,8 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
   let pages: BuiltPage[] = [];
   /** The style sheets of each page's screen, and the scripts of the pages the phone preloads. */
   let styles: Record<string, string[]> = {};
+  /** The text of the first pages' sheets, carried by the phone's document. */
+  let sheetTexts: Record<string, string> = {};
   let preloads: string[] = [];
   const ownDocument = () =>
     pages.filter((p) => p.module === undefined || options.ownDocument?.includes(p.path)).map((p) => p.path);
@@ -272,7 +276,8 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
       // Data, not script: the phone reads it as JSON once it runs. At the end of the body, so that the start view
       // above it is drawn without waiting for it.
-      const block = `<script type="application/json" id="${STYLES_BLOCK}">${JSON.stringify(styles).replace(/</g, '\\u003c')}</script>`;
+      const data = JSON.stringify({ styles, sheets: sheetTexts }).replace(/</g, '\\u003c');
+      const block = `<script type="application/json" id="${STYLES_BLOCK}">${data}</script>`;
       const withLinks = links.length
         ? phoneHtml.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
         : phoneHtml;
@@ -351,6 +356,18 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         if (options.preload?.includes(page.path)) for (const f of needs.scripts) first.add(f);
       }
       preloads = [...first].filter((f) => !phoneOwn.has(f));
+      // the first pages' sheets, and the one every page starts from
+      sheetTexts = {};
+      const firstSheets = new Set(
+        (options.preload ?? []).flatMap((path) => (Object.hasOwn(styles, path) ? styles[path] : [])),
+      );
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue;
+        const common = file.originalFileNames.some((name) => toPosix(name).endsWith(COMMON_SHEET));
+        if (!common && !firstSheets.has(`/${file.fileName}`)) continue;
+        const text = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        sheetTexts[`/${file.fileName}`] = text;
+      }
       // What a screen loads later by itself (the map view) keeps its sheets: they go into the document that
       // loads it, which is the page's own.
       for (const file of screenChunks) {

@@ -95,6 +95,7 @@ export class WebPhone {
   private readonly doc: Document;
   private readonly win: Window;
   private started = false;
+  private size: { w: number; h: number } | undefined;
 
   constructor(
     private readonly parts: DeviceParts,
@@ -156,7 +157,12 @@ export class WebPhone {
     });
     this.drawChrome();
     this.win.setInterval(() => this.drawChrome(), 30_000);
-    this.win.addEventListener('resize', () => this.pushFactsAll());
+    new ResizeObserver(() => {
+      const was = this.size;
+      this.size = undefined;
+      const now = this.screenSize();
+      if (was && (was.w !== now.w || was.h !== now.h)) this.pushFactsAll();
+    }).observe(parts.screen);
   }
 
   get settings(): Settings {
@@ -171,12 +177,21 @@ export class WebPhone {
 
   // ------------------------------------------------------------ facts
 
+  /**
+   * The screen's size, read once and then kept as the screen's resize observer tells it: reading it from the
+   * document each time a page opens would lay the whole phone out again, just after the new page's frame went in.
+   */
+  private screenSize(): { w: number; h: number } {
+    this.size ??= { w: this.parts.screen.clientWidth || 375, h: this.parts.screen.clientHeight || 667 };
+    return this.size;
+  }
+
   private width(): number {
-    return this.parts.screen.clientWidth || 375;
+    return this.screenSize().w;
   }
 
   private height(): number {
-    return this.parts.screen.clientHeight || 667;
+    return this.screenSize().h;
   }
 
   systemInfo(): SystemInfo {

@@ -8,6 +8,7 @@
 // A page whose code reaches the global document itself (a third-party library does) runs in a document of its
 // own instead (page-entry.ts).
 
+import type { PagePort } from './bridge.ts';
 import pageStyle from './page.css?url';
 import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { documentOf } from './paths.ts';
@@ -62,7 +63,7 @@ export class InlinePages {
    * address, and starts the page on it. Answers the phone's end of the page's channel; undefined when the frame
    * has no document to write (it is not in the phone's document).
    */
-  open(frame: HTMLIFrameElement, path: string): MessagePort | undefined {
+  open(frame: HTMLIFrameElement, path: string): PagePort | undefined {
     const doc = frame.contentDocument;
     const win = frame.contentWindow;
     const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
@@ -87,8 +88,7 @@ export class InlinePages {
     });
     // The page's address, as a document of its own would have it: its links and pictures resolve from there.
     win.history.replaceState(null, '', documentOf(path));
-    const channel = new MessageChannel();
-    const page = channel.port2;
+    const [phone, page] = portPair();
     runPage({
       doc,
       win,
@@ -100,6 +100,36 @@ export class InlinePages {
       // The screen starts once its code and its sheets have come, as in a document of its own.
       screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
     });
-    return channel.port1;
+    return phone;
   }
+}
+
+/**
+ * The two ends of a page's channel. A message is a copy (structured clone: only data crosses, as through
+ * `postMessage`) handed over in order, after the step that sent it, in the same task: a page's start is a
+ * handful of greetings, records and requests back and forth, and a task of its own for each would leave every
+ * one of them waiting behind the phone's drawing.
+ */
+function portPair(): [PagePort, PagePort] {
+  const make = (): PagePort & { other?: PagePort & { closed: boolean }; closed: boolean } => ({
+    onmessage: null,
+    closed: false,
+    postMessage(message) {
+      if (this.closed) return;
+      const data: unknown = structuredClone(message);
+      const to = this.other;
+      queueMicrotask(() => {
+        if (to && !to.closed) to.onmessage?.({ data });
+      });
+    },
+    close() {
+      this.closed = true;
+      if (this.other) this.other.closed = true;
+    },
+  });
+  const a = make();
+  const b = make();
+  a.other = b;
+  b.other = a;
+  return [a, b];
 }

@@ -28,13 +28,6 @@ export interface BridgeHooks {
 /** How long a closed page's channel stays open for what the page said as it closed. */
 const CLOSE_CHANNEL_MS = 1000;
 
-/** One end of the channel of a page the phone runs itself. */
-export interface PagePort {
-  postMessage(message: unknown): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  close(): void;
-}
-
 export interface Rejected {
   origin: string;
   reason: string;
@@ -45,7 +38,7 @@ export class Bridge {
   readonly rejected: Rejected[] = [];
   private readonly sources = new WeakMap<object, Slot>();
   /** The channels of the pages the phone runs itself. */
-  private readonly ports = new WeakMap<Slot, PagePort>();
+  private readonly ports = new WeakMap<Slot, MessagePort>();
   private readonly origin: string;
 
   constructor(
@@ -61,7 +54,7 @@ export class Bridge {
    * Knows the page of an iframe from now on; its window stays known after it closed. A spare document that
    * greeted before it had a page (`greeted`) is answered now, once the step that opened it is done.
    */
-  register(slot: Slot, greeted = false, port?: PagePort): void {
+  register(slot: Slot, greeted = false, port?: MessagePort): void {
     if (port) {
       this.ports.set(slot, port);
       port.onmessage = (event) => this.heard(slot, this.origin, event.data);

@@ -49,7 +49,8 @@ function clone<T extends Json>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T;
 }
 
-function describe(error: unknown): { message: string; stack: string } {
+/** An error as the phone records it. */
+export function describeError(error: unknown): { message: string; stack: string } {
   if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack ?? '' };
   try {
     return { message: String(error), stack: '' };
@@ -106,7 +107,7 @@ export function createPageClient(options: ClientOptions): PageClient {
     });
 
   const reportError = (error: unknown): void => {
-    const d = describe(error);
+    const d = describeError(error);
     console.error('[plumora] page error', error);
     tell('reportError', d);
   };

@@ -12,6 +12,7 @@ import type {
   SystemInfo,
 } from '../../app/core/host.ts';
 import { Bridge, type Handlers } from './bridge.ts';
+import { describeError } from './client.ts';
 import type { InlinePages } from './inline.ts';
 import type { AppUpdateSimulation } from './modules/app-update.ts';
 import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
@@ -37,6 +38,8 @@ export interface DeviceOptions {
   inline?: InlinePages;
   /** Page documents loaded ahead, taken by the pages that run in documents of their own as they open. */
   spares?: SparePages;
+  /** Empty frames made ahead, taken by the pages the phone runs itself as they open. */
+  blanks?: SparePages;
 }
 
 export interface DeviceParts {
@@ -138,7 +141,7 @@ export class WebPhone {
     this.stack = new WindowStack(parts.windows, {
       pageExists: (path) => this.options.pages.has(path),
       runsInline: (path) => this.options.inline?.runsInline(path) === true,
-      takeSpare: (parent) => this.options.spares?.take(parent),
+      takeSpare: (parent, inline) => (inline ? this.options.blanks : this.options.spares)?.take(parent),
       slotCreated: (slot, greeted, inline) => {
         const port =
           inline && slot.el instanceof HTMLIFrameElement
@@ -157,6 +160,16 @@ export class WebPhone {
     });
     this.drawChrome();
     this.win.setInterval(() => this.drawChrome(), 30_000);
+    // The pages the phone runs itself run their handlers in the phone's document: what one of them throws
+    // there reaches the phone's window, where no page can say it was its own.
+    this.win.addEventListener('error', (event) => {
+      // the browser's note that resize observers left work for the next frame is no fault
+      if (event.error === undefined && /ResizeObserver loop/.test(event.message)) return;
+      this.recordError('the phone or a page it runs', describeError(event.error ?? event.message));
+    });
+    this.win.addEventListener('unhandledrejection', (event) =>
+      this.recordError('the phone or a page it runs', describeError(event.reason)),
+    );
     new ResizeObserver(() => {
       const was = this.size;
       this.size = undefined;
@@ -328,6 +341,12 @@ export class WebPhone {
   }
 
   // ------------------------------------------------------------ operations
+
+  private recordError(from: string, report: ErrorReport): void {
+    this.errors.push({ ...report, from });
+    if (this.errors.length > 200) this.errors.shift();
+    console.error(`[plumora] ${from}: ${report.message}\n${report.stack}`);
+  }
 
   private from(slot: Slot): string {
     return slot.frameName === '' ? slot.windowName : `${slot.windowName}/${slot.frameName}`;
@@ -572,9 +591,7 @@ export class WebPhone {
         }
       },
       reportError: (slot, report) => {
-        this.errors.push({ ...report, from: this.from(slot) });
-        if (this.errors.length > 200) this.errors.shift();
-        console.error(`[plumora] ${this.from(slot)}: ${report.message}\n${report.stack}`);
+        this.recordError(this.from(slot), report);
         return null;
       },
     };

@@ -8,7 +8,6 @@
 // A page whose code reaches the global document itself (a third-party library does) runs in a document of its
 // own instead (page-entry.ts).
 
-import type { PagePort } from './bridge.ts';
 import pageStyle from './page.css?url';
 import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { documentOf } from './paths.ts';
@@ -59,77 +58,53 @@ export class InlinePages {
   }
 
   /**
-   * Writes the page's document into `frame` (in the phone's document, with nothing loaded) at the page's own
-   * address, and starts the page on it. Answers the phone's end of the page's channel; undefined when the frame
-   * has no document to write (it is not in the phone's document).
+   * Starts the page `path` in `frame` (in the phone's document, with nothing loaded): its document is written at
+   * the page's own address in the next task, so that making the frame and starting the page are two steps of
+   * the phone rather than one long one. Answers the phone's end of the page's channel, which keeps what the
+   * phone sends until the page listens; undefined when there is no such page.
    */
-  open(frame: HTMLIFrameElement, path: string): PagePort | undefined {
-    const doc = frame.contentDocument;
-    const win = frame.contentWindow;
+  open(frame: HTMLIFrameElement, path: string): MessagePort | undefined {
     const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
-    if (!doc || !win || !source) return undefined;
-    // The screen's code and its sheets load while its document is written.
+    if (!source) return undefined;
+    // The screen's code and its sheets load meanwhile.
     const loaded = loadScreen(source);
     const sheets = Promise.all(this.stylesOf(path).map((href) => this.sheet(href)));
-    doc.open();
-    doc.write(
-      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-        '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
-        `<title>${escapeText(path)}</title></head><body></body></html>`,
-    );
-    doc.close();
-    // Each sheet as the page's own style element: one fetch for all pages, none for each page that opens.
-    const styled = sheets.then((texts) => {
-      for (const text of texts) {
-        const style = doc.createElement('style');
-        style.textContent = text;
-        doc.head.append(style);
-      }
-    });
-    // The page's address, as a document of its own would have it: its links and pictures resolve from there.
-    win.history.replaceState(null, '', documentOf(path));
-    const [phone, page] = portPair();
-    runPage({
-      doc,
-      win,
-      storage: win.localStorage,
-      post: (message) => page.postMessage(message),
-      listen: (receive) => {
-        page.onmessage = (event) => receive(event.data);
-      },
-      // The screen starts once its code and its sheets have come, as in a document of its own.
-      screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
-    });
-    return phone;
-  }
-}
-
-/**
- * The two ends of a page's channel. A message is a copy (structured clone: only data crosses, as through
- * `postMessage`) handed over in order, after the step that sent it, in the same task: a page's start is a
- * handful of greetings, records and requests back and forth, and a task of its own for each would leave every
- * one of them waiting behind the phone's drawing.
- */
-function portPair(): [PagePort, PagePort] {
-  const make = (): PagePort & { other?: PagePort & { closed: boolean }; closed: boolean } => ({
-    onmessage: null,
-    closed: false,
-    postMessage(message) {
-      if (this.closed) return;
-      const data: unknown = structuredClone(message);
-      const to = this.other;
-      queueMicrotask(() => {
-        if (to && !to.closed) to.onmessage?.({ data });
+    // Each message in a task of its own, as between documents: the phone draws between a page's steps.
+    const { port1, port2 } = new MessageChannel();
+    setTimeout(() => {
+      const doc = frame.contentDocument;
+      const win = frame.contentWindow;
+      // a page closed before it started has nothing to start
+      if (!doc || !win) return;
+      doc.open();
+      doc.write(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+          '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+          `<title>${escapeText(path)}</title></head><body></body></html>`,
+      );
+      doc.close();
+      // Each sheet as the page's own style element: one fetch for all pages, none for each page that opens.
+      const styled = sheets.then((texts) => {
+        for (const text of texts) {
+          const style = doc.createElement('style');
+          style.textContent = text;
+          doc.head.append(style);
+        }
       });
-    },
-    close() {
-      this.closed = true;
-      if (this.other) this.other.closed = true;
-    },
-  });
-  const a = make();
-  const b = make();
-  a.other = b;
-  b.other = a;
-  return [a, b];
+      // The page's address, as a document of its own would have it: its links and pictures resolve from there.
+      win.history.replaceState(null, '', documentOf(path));
+      runPage({
+        doc,
+        win,
+        storage: win.localStorage,
+        post: (message) => port2.postMessage(message),
+        listen: (receive) => {
+          port2.onmessage = (event) => receive(event.data);
+        },
+        // The screen starts once its code and its sheets have come, as in a document of its own.
+        screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
+      });
+    }, 0);
+    return port1;
+  }
 }

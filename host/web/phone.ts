@@ -67,20 +67,27 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-/** Spare page documents kept loaded for the windows and frames a member opens. */
-const SPARE_COUNT = 2;
+/**
+ * Frames kept ready for the windows and frames a member opens: empty ones for the pages the phone runs itself
+ * (a titled window takes two), and a spare document for a page of a document of its own (the map picker).
+ */
+const BLANK_COUNT = 2;
+const SPARE_COUNT = 1;
 /**
  * How long after the first screen has started the spares may wait for an idle moment. Not sooner: the pages of
  * the start run on the same thread while their replies come, and documents loaded ahead meanwhile only compete
  * with them (measured: the first goods row came later, not sooner).
  */
 const SPARES_AFTER_MS = 2000;
+/** How much later than the empty frames the spare document may come. */
+const SPARE_DOCUMENT_AFTER_MS = 500;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   linkUiStyle();
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
+  const blanks = new SparePages(part('screen'), BLANK_COUNT, 'empty');
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
@@ -103,6 +110,7 @@ async function main(): Promise<void> {
       pages: new Set(pagePaths),
       inline: new InlinePages({ screens, ownDocument: new Set(ownDocument), ...pageStyles(), fetchText }),
       spares,
+      blanks,
     },
   );
   document.body.dataset.system = address.system;
@@ -112,9 +120,11 @@ async function main(): Promise<void> {
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
-  leaveStartView(startView, part('screen'), part('windows-layer'), phone, () =>
-    whenIdleAfter(SPARES_AFTER_MS, () => spares.fill()),
-  );
+  leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
+    whenIdleAfter(SPARES_AFTER_MS, () => blanks.fill());
+    // in an idle moment of its own: each frame made holds the thread
+    whenIdleAfter(SPARES_AFTER_MS + SPARE_DOCUMENT_AFTER_MS, () => spares.fill());
+  });
   keepAppCode();
 }
 

@@ -1,9 +1,10 @@
-// Page documents loaded before they are needed. Opening a window or a frame would otherwise wait for its
-// document: the HTML, the page's runtime and the greeting with the phone, one after the other, for a titled
-// window twice (its header and its content frame). Some seconds after the first screen, the phone keeps a few
-// spare documents loaded out of sight; a page of the app takes one, moved into its place with its document kept
-// (`moveBefore`), and only its screen is left to load. Browsers that cannot move a frame without loading it
-// again get a fresh document, as does every page opened before the spares are there.
+// Frames made before they are needed. Making a frame holds the thread (about 7 ms at full speed, 40 ms on a
+// slow phone), and a page that runs in a document of its own would also wait for that document: the HTML, the
+// page's runtime and the greeting with the phone, one after the other. Some seconds after the first screen, the
+// phone keeps a few spare frames out of sight: empty ones for the pages it runs itself, and loaded spare
+// documents for the pages of their own document. A page takes one, moved into its place with its document kept
+// (`moveBefore`). Browsers that cannot move a frame without loading it again get a fresh frame, as does every
+// page opened before the spares are there.
 
 import { whenIdleAfter } from './idle.ts';
 import { documentOf, SPARE_PATH } from './paths.ts';
@@ -25,6 +26,9 @@ export interface Spare {
   greeted: boolean;
 }
 
+/** What a pool keeps: loaded spare documents, or empty frames. */
+export type SpareKind = 'document' | 'empty';
+
 export class SparePages {
   private readonly waiting: HTMLIFrameElement[] = [];
   /** Windows of the spares still waiting, and those of them that greeted. */
@@ -40,9 +44,11 @@ export class SparePages {
   constructor(
     screen: HTMLElement,
     private readonly size: number,
+    private readonly kind: SpareKind = 'document',
   ) {
     this.box = screen.ownerDocument.createElement('div');
     this.box.className = 'spares';
+    this.box.dataset.kind = kind;
     this.box.setAttribute('aria-hidden', 'true');
     this.box.inert = true;
     Object.assign(this.box.style, {
@@ -81,7 +87,7 @@ export class SparePages {
     frame.className = 'page spare';
     frame.setAttribute('allow', PAGE_ALLOW);
     frame.tabIndex = -1;
-    frame.src = documentOf(SPARE_PATH);
+    if (this.kind === 'document') frame.src = documentOf(SPARE_PATH);
     this.box.append(frame);
     if (frame.contentWindow) this.windows.add(frame.contentWindow);
     this.waiting.push(frame);

@@ -70,8 +70,11 @@ export interface StackHooks {
   pageExists(path: string): boolean;
   /** Whether the phone runs the page itself over an empty frame, rather than loading its document. */
   runsInline(path: string): boolean;
-  /** A document loaded ahead, moved into `parent` as it is, for a page of the app; none when there is none. */
-  takeSpare(parent: HTMLElement): Spare | undefined;
+  /**
+   * A frame made ahead, moved into `parent` as it is, for a page of the app: an empty one for a page the phone
+   * runs itself (`inline`), else a spare document; none when there is none.
+   */
+  takeSpare(parent: HTMLElement, inline: boolean): Spare | undefined;
   /**
    * A new page's iframe is in place (its window is known from now on); `greeted` for a spare that greeted,
    * `inline` for an empty frame whose page the phone runs itself.
@@ -195,7 +198,7 @@ export class WindowStack {
     } else if (mode === 'page') {
       const screen = own ? path : UNDER_CONSTRUCTION;
       inline = this.hooks.runsInline(screen);
-      const spare = inline ? undefined : this.hooks.takeSpare(parent);
+      const spare = this.hooks.takeSpare(parent, inline);
       greeted = spare?.greeted === true;
       let frame = spare?.frame;
       if (!frame) {

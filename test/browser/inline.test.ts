@@ -45,4 +45,43 @@ describe('pages the phone runs itself', () => {
     expect(new Set(sheets).size).toBe(sheets.length);
     expect(await phone.errors()).toEqual([]);
   });
+
+  it('opens later pages into empty frames made ahead, and makes new ones for the next', async () => {
+    const phone = await openPhone({ signedIn: MEMBER.reviewed });
+    const home = await phone.frame('bottom_window', 'home');
+    const empty = phone.page.locator('.spares[data-kind="empty"] iframe');
+    // the frames come in an idle moment some seconds after the first screen
+    await expect.poll(() => empty.count(), { timeout: 15_000 }).toBe(2);
+    await phone.page.evaluate(() => {
+      const made = [...document.querySelectorAll<HTMLIFrameElement>('.spares[data-kind="empty"] iframe')];
+      Object.assign(window, { madeAhead: made.map((f) => f.contentWindow) });
+    });
+    await home.locator('.goods-row').first().click();
+    const detail = await phone.frame('header_window_product_detail', 'product_detail');
+    await phone.frame('header_window_product_detail');
+    // the titled window's header and content took the two frames, each with its own document and address
+    const taken = await phone.page.evaluate(() => {
+      const made = (window as unknown as { madeAhead: (Window | null)[] }).madeAhead;
+      return [
+        ...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window="header_window_product_detail"]'),
+      ].map((f) => made.includes(f.contentWindow));
+    });
+    expect(taken).toEqual([true, true]);
+    expect(new URL(detail.url()).pathname).toMatch(/\.html$/);
+    await expect.poll(() => empty.count(), { timeout: 15_000 }).toBe(2);
+    expect(await phone.errors()).toEqual([]);
+
+    // A page's handler runs in the phone's document: what it throws is recorded all the same.
+    await phone.page.evaluate(() => {
+      const page = document.querySelector<HTMLIFrameElement>('iframe[data-frame="product_detail"]')!;
+      const body = page.contentDocument!.body;
+      body.addEventListener('plumora-fault', () => {
+        throw new Error('a handler fault');
+      });
+      body.dispatchEvent(new Event('plumora-fault'));
+    });
+    expect(await phone.errors()).toEqual([
+      expect.objectContaining({ from: 'the phone or a page it runs', message: 'Error: a handler fault' }),
+    ]);
+  });
 });

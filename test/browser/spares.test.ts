@@ -16,8 +16,8 @@ describe('documents loaded ahead', () => {
     const phone = await openPhone({ start: 'test/probe', noFrameMoves });
     const root = await phone.frame('root');
     // the spares come once the first screen has drawn
-    const waiting = phone.page.locator('.spares iframe');
-    if (!noFrameMoves) await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(2);
+    const waiting = phone.page.locator('.spares[data-kind="document"] iframe');
+    if (!noFrameMoves) await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(1);
     await root.evaluate(() => {
       window.probe!.host.openWindow({
         name: 'header_window_probe',
@@ -42,6 +42,6 @@ describe('documents loaded ahead', () => {
     expect(await frames.first().getAttribute('src')).toBe(titledSource);
     // the pool filled again for the next pages
     if (noFrameMoves) expect(await waiting.count()).toBe(0);
-    else await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(2);
+    else await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(1);
   });
 });

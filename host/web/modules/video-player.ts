@@ -194,10 +194,12 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
       }
     };
 
-    // A browser that refuses sound without a tap still plays the picture: muted, then at once.
+    // A browser that refuses sound without a tap still plays the picture: muted, then at once. The refusal is
+    // told by its name: it is an exception of the page's document, which need not be this code's own realm.
     const startPlay = () => {
       video.play().catch((e: unknown) => {
-        if (e instanceof DOMException && e.name === 'NotAllowedError' && !video.muted) {
+        const name = e !== null && typeof e === 'object' ? (e as { name?: unknown }).name : undefined;
+        if (name === 'NotAllowedError' && !video.muted) {
           video.muted = true;
           video.play().catch(() => undefined);
         }

@@ -42,6 +42,10 @@ export class InlinePages {
     if (!text) {
       text = this.options.fetchText(href);
       this.texts.set(href, text);
+      // a sheet that could not be had (offline, say) is asked for again by the next page
+      void text.then((got) => {
+        if (got === '') this.texts.delete(href);
+      });
     }
     return text;
   }

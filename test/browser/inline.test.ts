@@ -84,4 +84,18 @@ describe('pages the phone runs itself', () => {
       expect.objectContaining({ from: 'the phone or a page it runs', message: 'Error: a handler fault' }),
     ]);
   });
+
+  it('shows a page whose code cannot be had as failed to load, and records why', async () => {
+    const phone = await openPhone({
+      signedIn: MEMBER.reviewed,
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/category-index-[\w-]{8}\.js$/, (route) => route.abort());
+      },
+    });
+    await phone.frame('bottom_window', 'home');
+    await phone.tapText('分类');
+    const cates = await phone.frame('bottom_window', 'class_index');
+    await expect.poll(() => cates.locator('.plumora-page-failed').textContent()).toBe('页面加载失败');
+    expect((await phone.errors()).map((e) => e.from)).toEqual(['bottom_window/class_index']);
+  });
 });

@@ -128,6 +128,8 @@ export function createMapView(
     draw(collection);
   };
 
+  let closed = false;
+  let last = map.getCenter();
   map.on('moveend', () => {
     changed();
     if (timer !== undefined) win.clearTimeout(timer);
@@ -140,13 +142,21 @@ export function createMapView(
 
   return {
     setCenter(p, animate) {
+      if (closed) return;
       map.setView([p.lat, p.lon], map.getZoom(), { animate });
     },
     center() {
-      const c = map.getCenter();
+      const c = closed ? last : map.getCenter();
       return { lon: Math.round(c.lng * 1e6) / 1e6, lat: Math.round(c.lat * 1e6) / 1e6 };
     },
     close() {
+      if (closed) return;
+      closed = true;
+      last = map.getCenter();
+      // No handler hears the map's last moves, and a glide still under way stops: either would reach the
+      // removed map's panes (a list refill, the page asking for the centre) once it is gone.
+      map.off();
+      map.stop();
       if (timer !== undefined) win.clearTimeout(timer);
       map.remove();
       box.remove();

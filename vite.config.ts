@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
+import { firstPagesChunk, type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -14,6 +14,10 @@ if (process.env.PLUMORA_TEST_PAGES === '1')
 
 /** The core, the page kit (less the QR code and the snapshot, which few pages use) and the template library. */
 const RUNTIME = /\/(app\/core\/[^/]+\.ts|kit\/(?!qr\.|snapshot\.)[^/]+\.ts|node_modules\/lit-html\/.*)$/;
+const inRuntime = (id: string) => RUNTIME.test(id.replace(/\\/g, '/'));
+/** A member with a stored session: the start window, the tab shell, its first tab and that tab's search bar. */
+const FIRST_PAGES = ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'];
+const firstPages = firstPagesChunk({ root, tables, preload: FIRST_PAGES }, inRuntime);
 
 export default defineConfig({
   root,
@@ -25,8 +29,7 @@ export default defineConfig({
       root,
       tables,
       phone: 'host/web/phone.html',
-      // a member with a stored session: the start window, the tab shell, its first tab and that tab's search bar
-      preload: ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'],
+      preload: FIRST_PAGES,
       // The map picker's map library reaches the global document itself. The browser tests' probe pages run in
       // documents of their own too, where they test the bridge, the spares and the isolation of documents.
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
@@ -44,9 +47,10 @@ export default defineConfig({
     reportCompressedSize: false,
     rollupOptions: {
       output: {
-        // The page runtime every screen starts from comes as one script rather than a handful of small ones. Only
-        // modules without style sheets: a chunk's sheets go to every page that loads it.
-        manualChunks: (id) => (RUNTIME.test(id.replace(/\\/g, '/')) ? 'runtime' : undefined),
+        // The page runtime every screen starts from comes as one script rather than a handful of small ones, as
+        // does what the first pages share. Only modules without style sheets: a chunk's sheets go to every page
+        // that loads it.
+        manualChunks: (id, meta) => (inRuntime(id) ? 'runtime' : firstPages(id, meta)),
       },
     },
   },

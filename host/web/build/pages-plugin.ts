@@ -214,6 +214,44 @@ export function chunkNeeds(
   return { scripts, styles };
 }
 
+/**
+ * A `manualChunks` rule that puts the modules the first pages' screens share (their subsystems' server calls,
+ * the cart and study stores, the tab icons) into one script, `first-pages`, instead of one small script each.
+ * Only modules without style sheets of their own, and not the screens themselves: a chunk's sheets go to every
+ * page that loads it. `shared` tells the modules another rule places (the page runtime).
+ */
+export function firstPagesChunk(
+  options: Pick<PagesPluginOptions, 'root' | 'tables' | 'preload'>,
+  shared: (id: string) => boolean,
+): (id: string, meta: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | undefined {
+  let members: Set<string> | undefined;
+  const isSheet = (id: string) => /\.css($|\?)/.test(id);
+  return (id, meta) => {
+    if (!members) {
+      const root = toPosix(resolve(options.root));
+      const screens = collectPages(root, options.tables)
+        .filter((p) => p.module !== undefined && options.preload?.includes(p.path))
+        .map((p) => moduleOf(root, { table: p.table, module: p.module as string }));
+      const seen = new Set<string>(screens);
+      const queue = [...screens];
+      members = new Set();
+      for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+        const info = meta.getModuleInfo(next);
+        if (!info) continue;
+        if (!screens.includes(next) && !shared(next) && !next.includes('/node_modules/')) {
+          if (!info.importedIds.some(isSheet)) members.add(next);
+        }
+        for (const dep of info.importedIds) {
+          if (seen.has(dep) || isSheet(dep)) continue;
+          seen.add(dep);
+          queue.push(dep);
+        }
+      }
+    }
+    return members.has(toPosix(id)) ? 'first-pages' : undefined;
+  };
+}
+
 export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
   const root = toPosix(resolve(options.root));
   let pages: BuiltPage[] = [];

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { firstPagesChunk, type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
+import { type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -14,10 +14,6 @@ if (process.env.PLUMORA_TEST_PAGES === '1')
 
 /** The core, the page kit (less the QR code and the snapshot, which few pages use) and the template library. */
 const RUNTIME = /\/(app\/core\/[^/]+\.ts|kit\/(?!qr\.|snapshot\.)[^/]+\.ts|node_modules\/lit-html\/.*)$/;
-const inRuntime = (id: string) => RUNTIME.test(id.replace(/\\/g, '/'));
-/** A member with a stored session: the start window, the tab shell, its first tab and that tab's search bar. */
-const FIRST_PAGES = ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'];
-const firstPages = firstPagesChunk({ root, tables, preload: FIRST_PAGES }, inRuntime);
 
 export default defineConfig({
   root,
@@ -29,7 +25,9 @@ export default defineConfig({
       root,
       tables,
       phone: 'host/web/phone.html',
-      preload: FIRST_PAGES,
+      // a member with a stored session: the start window, the tab shell, its first tab and that tab's search bar
+      preload: ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'],
+      runtime: (id) => RUNTIME.test(id),
       // The map picker's map library reaches the global document itself. The browser tests' probe pages run in
       // documents of their own too, where they test the bridge, the spares and the isolation of documents.
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
@@ -45,14 +43,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     reportCompressedSize: false,
-    rollupOptions: {
-      output: {
-        // The page runtime every screen starts from comes as one script rather than a handful of small ones, as
-        // does what the first pages share. Only modules without style sheets: a chunk's sheets go to every page
-        // that loads it.
-        manualChunks: (id, meta) => (inRuntime(id) ? 'runtime' : firstPages(id, meta)),
-      },
-    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

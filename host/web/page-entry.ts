@@ -2,7 +2,7 @@
 // empty frame) greets the phone and starts its screen when the phone's record comes. The page listens only to
 // its own phone: the window that holds it, on the app's origin.
 
-import { linkStyles, loadScreen, runPage, type ScreenSource } from './page-run.ts';
+import { type Loaded, linkStyles, loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { documentOf } from './paths.ts';
 import type { PageMessage } from './protocol.ts';
 import './page.css';
@@ -23,7 +23,7 @@ function standaloneNotice(path: string): void {
 
 function runDocument(
   path: string | undefined,
-  screenFor: (path: string, styles: readonly string[]) => ReturnType<typeof loadScreen>,
+  screenFor: (path: string, styles: readonly string[]) => Promise<Loaded>,
 ): void {
   const phone = window.parent;
   if (phone === window) {

@@ -180,6 +180,7 @@ export class WindowStack {
     // under-construction page stands in its place (a plain box only when even that page is missing).
     const own = !external && isSafePagePath(path) && this.hooks.pageExists(path);
     const stand = !own && this.hooks.pageExists(UNDER_CONSTRUCTION);
+    const screen = own ? path : UNDER_CONSTRUCTION;
     const mode: SlotMode = isExternalAddress(url) ? 'external' : own || stand ? 'page' : 'missing';
     let el: HTMLElement;
     let greeted = false;
@@ -196,7 +197,6 @@ export class WindowStack {
       box.append(title, which);
       el.append(box);
     } else if (mode === 'page') {
-      const screen = own ? path : UNDER_CONSTRUCTION;
       inline = this.hooks.runsInline(screen);
       const spare = this.hooks.takeSpare(parent, inline);
       greeted = spare?.greeted === true;
@@ -240,7 +240,7 @@ export class WindowStack {
       frameName,
       url,
       path,
-      screen: own ? path : UNDER_CONSTRUCTION,
+      screen,
       mode,
       pageParam,
       rect,

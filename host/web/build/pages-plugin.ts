@@ -27,6 +27,11 @@ export interface PagesPluginOptions {
    * the phone's document, so that each frame finds them in the cache instead of fetching them in turn.
    */
   preload?: string[];
+  /**
+   * The modules of the page runtime, which every screen starts from: they come as one script, `runtime`, as do
+   * the modules the preloaded pages share (`first-pages`). Only modules without style sheets of their own.
+   */
+  runtime?: (id: string) => boolean;
   /** The service worker's source, relative to the project root: built to `/sw.js` with the files it keeps. */
   serviceWorker?: string;
   /**
@@ -143,9 +148,8 @@ function loaderLines(root: string, pages: BuiltPage[]): { imports: string[]; loa
   const tables = new Map<PageTable, string>();
   const loaders = pages.map((page) => {
     const key = JSON.stringify(page.path);
-    const { module } = page;
-    if (module !== undefined)
-      return `  ${key}: () => import(${JSON.stringify(moduleOf(root, { ...page, module }))}),`;
+    const module = moduleOf(root, page);
+    if (module !== undefined) return `  ${key}: () => import(${JSON.stringify(module)}),`;
     let name = tables.get(page.table);
     if (name === undefined) {
       name = `table${tables.size}`;
@@ -160,9 +164,11 @@ function loaderLines(root: string, pages: BuiltPage[]): { imports: string[]; loa
   return { imports, loaders };
 }
 
-/** The screen module of a page, as the bundle names it. */
-function moduleOf(root: string, page: { table: PageTable; module: string }): string {
-  return toPosix(resolve(dirname(resolve(root, page.table.file)), page.module));
+/** The screen module of a page, as the bundle names it; undefined when its loader names none. */
+function moduleOf(root: string, page: PageEntry & { table: PageTable }): string | undefined {
+  return page.module === undefined
+    ? undefined
+    : toPosix(resolve(dirname(resolve(root, page.table.file)), page.module));
 }
 
 /** The spare document's entry: every page's screen, each loaded only when the phone names its page. */
@@ -220,18 +226,14 @@ export function chunkNeeds(
  * Only modules without style sheets of their own, and not the screens themselves: a chunk's sheets go to every
  * page that loads it. `shared` tells the modules another rule places (the page runtime).
  */
-export function firstPagesChunk(
-  options: Pick<PagesPluginOptions, 'root' | 'tables' | 'preload'>,
+function firstPagesChunk(
+  screens: string[],
   shared: (id: string) => boolean,
 ): (id: string, meta: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | undefined {
   let members: Set<string> | undefined;
   const isSheet = (id: string) => /\.css($|\?)/.test(id);
   return (id, meta) => {
     if (!members) {
-      const root = toPosix(resolve(options.root));
-      const screens = collectPages(root, options.tables)
-        .filter((p) => p.module !== undefined && options.preload?.includes(p.path))
-        .map((p) => moduleOf(root, { table: p.table, module: p.module as string }));
       const seen = new Set<string>(screens);
       const queue = [...screens];
       members = new Set();
@@ -279,12 +281,18 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         input[page.path] = doc;
       }
       if (options.serviceWorker) input[SW_CHUNK] = resolve(root, options.serviceWorker);
+      const inRuntime = options.runtime ?? (() => false);
+      const firstScreens = pages
+        .filter((p) => options.preload?.includes(p.path))
+        .flatMap((p) => moduleOf(root, p) ?? []);
+      const firstPages = firstPagesChunk(firstScreens, inRuntime);
       return {
         build: {
           rollupOptions: {
             input,
             output: {
               entryFileNames: (chunk) => (chunk.name === SW_CHUNK ? SW_FILE : 'assets/[name]-[hash].js'),
+              manualChunks: (id, meta) => (inRuntime(toPosix(id)) ? 'runtime' : firstPages(id, meta)),
             },
           },
         },
@@ -385,8 +393,8 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
       const first = new Set<string>();
       const screenChunks = new Set<string>();
       for (const page of pages) {
-        if (page.module === undefined) continue;
-        const chunk = chunkOf(bundle, moduleOf(root, { ...page, module: page.module }));
+        const module = moduleOf(root, page);
+        const chunk = module === undefined ? undefined : chunkOf(bundle, module);
         if (!chunk) continue;
         const needs = chunkNeeds(bundle, chunk);
         styles[page.path] = needs.styles.map((f) => `/${f}`);

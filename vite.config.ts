@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
+import { precompressPlugin } from './host/web/build/precompress.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -33,6 +34,7 @@ export default defineConfig({
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
       serviceWorker: 'host/web/service-worker.ts',
     }),
+    precompressPlugin(),
   ],
   build: {
     outDir: 'dist',

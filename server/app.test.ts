@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../host/web/build/precompress.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
@@ -86,6 +88,42 @@ describe('settings', () => {
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.body).toContain('<title>phone</title>');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});
+
+describe('compressed transfer', () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};\n`;
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends a built script compressed at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const dir = join(tmp, 'dist-compressed');
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'assets', 'app-1.js'), script);
+    writeFileSync(join(dir, 'assets', 'tiny-1.js'), 'export {};\n');
+    expect(precompress(dir).map((f) => f.slice(dir.length))).toEqual(['/assets/app-1.js']);
+    const app = buildServer({ db: openDatabase(':memory:'), settings: defaultSettings(), clientDir: dir });
+    const res = await app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('compresses a long JSON reply and leaves a short one as it is', async () => {
+    const s = await testServer();
+    const long = await s.app.inject({
+      method: 'POST',
+      url: '/api/goods/searchGoodsList.json',
+      headers: { 'accept-encoding': 'gzip', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'pagec=1&pagesize=50&inputName=%E6%B0%B4%E4%BA%A7',
+    });
+    expect(long.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(long.rawPayload).toString()).data).toBeDefined();
+    const short = await s.app.inject({ url: '/settings.json', headers: { 'accept-encoding': 'gzip' } });
+    expect(short.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -55,32 +57,8 @@ function requestOrigin(req: { protocol: string; host: string }): string {
   return `${req.protocol}://${req.host}`;
 }
 
-export function buildServer(opts: BuildOptions): FastifyInstance {
-  const { db, settings } = opts;
-  if (opts.scenario !== undefined) {
-    if (!isScenario(opts.scenario)) {
-      throw new Error(`unknown scenario "${opts.scenario}"; known: ${SCENARIOS.join(', ')}`);
-    }
-    resetDatabase(db, opts.scenario);
-  }
-
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
-  const ctx: AppContext = { db, settings };
-  app.register(fastifyFormbody);
-  app.register(fastifyCookie);
-  // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.
-  app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    throwFileSizeLimit: false,
-    limits: { fileSize: HEAD_MAX_BYTES, files: 1, fields: 20, parts: 21 },
-  });
-
-  const csp = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
-
+function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx;
   app.get('/settings.json', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return clientSettings(settings, requestOrigin(req));
@@ -131,12 +109,51 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     registerWeChatSim(app, ctx);
   }
   registerLearning(app, ctx);
+}
+
+export function buildServer(opts: BuildOptions): FastifyInstance {
+  const { db, settings } = opts;
+  if (opts.scenario !== undefined) {
+    if (!isScenario(opts.scenario)) {
+      throw new Error(`unknown scenario "${opts.scenario}"; known: ${SCENARIOS.join(', ')}`);
+    }
+    resetDatabase(db, opts.scenario);
+  }
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const ctx: AppContext = { db, settings };
+  // Replies above a kilobyte go compressed when the browser takes it (JSON lists, pictures drawn as SVG); brotli
+  // at a quality that costs little time per reply. The built client is compressed once, at build time.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  app.register(fastifyFormbody);
+  app.register(fastifyCookie);
+  // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.
+  app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    throwFileSizeLimit: false,
+    limits: { fileSize: HEAD_MAX_BYTES, files: 1, fields: 20, parts: 21 },
+  });
+
+  const csp = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', csp);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // Compression wraps each route as it is added, so the routes come once it is in place.
+  app.after(() => registerRoutes(app, ctx));
 
   const clientDir = resolve(opts.clientDir ?? 'dist');
   if (existsSync(clientDir))
     app.register(fastifyStatic, {
       root: clientDir,
       index: ['index.html'],
+      // the .br and .gz copies the build wrote beside each text file
+      preCompressed: true,
       cacheControl: false,
       // Built assets carry a hash of their content in their name: a browser keeps them for good. Everything
       // else (the documents, the service worker) is asked again each time.

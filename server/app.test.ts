@@ -1,8 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../host/web/build/precompress.ts';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
@@ -89,6 +88,23 @@ describe('settings', () => {
     expect(res.body).toContain('<title>phone</title>');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
+
+  it('writes the client settings into the phone document of a navigation, as data, and not into a fetched copy', async () => {
+    const dir = join(tmp, 'dist-phone');
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><body><main></main></body>');
+    const settings = defaultSettings({ appName: '</script><script>alert(1)</script>' });
+    const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: dir });
+    const open = (dest: string) => app.inject({ url: '/', headers: { 'sec-fetch-dest': dest } });
+    const navigated = (await open('document')).body;
+    const data = /<script type="application\/json" id="plumora-settings">(.*?)<\/script>\s*<\/body>/s.exec(
+      navigated,
+    )?.[1];
+    expect(JSON.parse(data ?? 'null')).toMatchObject({ appName: settings.appName, tel: settings.tel });
+    expect(navigated).not.toContain('<script>alert');
+    expect((await open('empty')).body).toBe('<!doctype html><body><main></main></body>');
+  });
 });
 
 describe('compressed transfer', () => {
@@ -98,19 +114,23 @@ describe('compressed transfer', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['identity', undefined, (b: Buffer) => b],
-  ] as const)('sends a built script compressed at build time for Accept-Encoding %s', async (accept, encoding, decode) => {
-    const dir = join(tmp, 'dist-compressed');
-    rmSync(dir, { recursive: true, force: true });
-    mkdirSync(join(dir, 'assets'), { recursive: true });
-    writeFileSync(join(dir, 'assets', 'app-1.js'), script);
-    writeFileSync(join(dir, 'assets', 'tiny-1.js'), 'export {};\n');
-    expect(precompress(dir).map((f) => f.slice(dir.length))).toEqual(['/assets/app-1.js']);
-    const app = buildServer({ db: openDatabase(':memory:'), settings: defaultSettings(), clientDir: dir });
-    const res = await app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': accept } });
-    expect(res.headers['content-encoding']).toBe(encoding);
-    expect(res.headers['cache-control']).toContain('immutable');
-    expect(decode(res.rawPayload).toString()).toBe(script);
-  });
+  ] as const)(
+    'sends the copy of a built script the build compressed, for Accept-Encoding %s',
+    async (accept, encoding, decode) => {
+      const dir = join(tmp, 'dist-compressed');
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(join(dir, 'assets'), { recursive: true });
+      // as the build leaves them
+      writeFileSync(join(dir, 'assets', 'app-1.js'), script);
+      writeFileSync(join(dir, 'assets', 'app-1.js.br'), brotliCompressSync(script));
+      writeFileSync(join(dir, 'assets', 'app-1.js.gz'), gzipSync(script));
+      const app = buildServer({ db: openDatabase(':memory:'), settings: defaultSettings(), clientDir: dir });
+      const res = await app.inject({ url: '/assets/app-1.js', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toContain('immutable');
+      expect(decode(res.rawPayload).toString()).toBe(script);
+    },
+  );
 
   it('compresses a long JSON reply and leaves a short one as it is', async () => {
     const s = await testServer();

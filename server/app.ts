@@ -33,6 +33,7 @@ import { registerEmptyPicture } from './learning/empty-picture.ts';
 import { registerLearning } from './learning/routes.ts';
 import { registerMapService } from './map/service.ts';
 import { registerPasswordReset } from './password-reset.ts';
+import { registerPhoneDocument } from './phone-document.ts';
 import { registerPrivacyPolicy } from './privacy-policy.ts';
 import { registerQrLogin } from './qr-login.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
@@ -144,11 +145,15 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  // Compression wraps each route as it is added, so the routes come once it is in place.
-  app.after(() => registerRoutes(app, ctx));
-
   const clientDir = resolve(opts.clientDir ?? 'dist');
-  if (existsSync(clientDir))
+  const served = existsSync(clientDir);
+  // Compression wraps each route as it is added, so the routes come once it is in place.
+  app.after(() => {
+    registerRoutes(app, ctx);
+    if (served) registerPhoneDocument(app, clientDir, (req) => clientSettings(settings, requestOrigin(req)));
+  });
+
+  if (served)
     app.register(fastifyStatic, {
       root: clientDir,
       index: ['index.html'],

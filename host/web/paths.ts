@@ -28,3 +28,6 @@ export const SPARE_PATH = 'spare';
 
 /** The id of the phone's data block with the style sheets of each page's screen, by page path. */
 export const STYLES_BLOCK = 'plumora-page-styles';
+
+/** The id of the data block with the client's settings that the server writes into the phone's document. */
+export const SETTINGS_BLOCK = 'plumora-settings';

@@ -7,7 +7,7 @@ import { mountDevBar, readAddress } from './devbar.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
 import { InlinePages } from './inline.ts';
-import { STYLES_BLOCK } from './paths.ts';
+import { SETTINGS_BLOCK, STYLES_BLOCK } from './paths.ts';
 import uiStyle from './phone-ui.css?url';
 import { SparePages } from './spares.ts';
 
@@ -57,7 +57,19 @@ function linkUiStyle(): void {
   document.head.append(link);
 }
 
+/**
+ * The settings the server wrote into the phone's document; without them (a copy of the document kept by the
+ * service worker, a plain file server) the phone asks for them.
+ */
 async function loadSettings(): Promise<Settings> {
+  const block = document.getElementById(SETTINGS_BLOCK)?.textContent;
+  if (block) {
+    try {
+      return readSettings(JSON.parse(block));
+    } catch {
+      // a broken block: ask the server as without one
+    }
+  }
   try {
     const response = await fetch('/settings.json', { cache: 'no-store' });
     if (!response.ok) return { ...emptySettings };

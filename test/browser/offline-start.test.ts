@@ -24,6 +24,14 @@ describe('the app kept by the service worker', () => {
     expect(kept.some((p) => p.startsWith('/api/') || p.startsWith('/data/') || p === '/settings.json')).toBe(
       false,
     );
+    // nor the settings the server writes into the phone's document for a navigation
+    const keptPhone = await phone.page.evaluate(async () => {
+      const names = await caches.keys();
+      const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
+      return (await cache.match('/'))?.text();
+    });
+    expect(keptPhone).toContain('data-dev="screen"');
+    expect(keptPhone).not.toContain('plumora-settings');
 
     await phone.page.context().setOffline(true);
     await phone.reload();
@@ -32,6 +40,24 @@ describe('the app kept by the service worker', () => {
     expect(await home.evaluate(() => document.body.childElementCount)).toBeGreaterThan(0);
     expect(await phone.probe((p) => p.online())).toBe(false);
     await phone.screenshot('offline-start');
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
+describe('the phone document', () => {
+  it('carries the settings, so the phone asks for none before its first screen', async () => {
+    const asked: string[] = [];
+    const phone = await openPhone({
+      signedIn: '13800000001',
+      beforeLoad: async (page) => {
+        page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      },
+    });
+    await phone.waitForWindow('bottom_window');
+    const home = await phone.frame('bottom_window', 'home');
+    // the goods rows come from the API base of the settings
+    await home.waitForSelector('.goods-row');
+    expect(asked).not.toContain('/settings.json');
     expect(await phone.errors()).toEqual([]);
   });
 });

@@ -89,21 +89,19 @@ describe('settings', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
-  it('writes the client settings into the phone document of a navigation, as data, and not into a fetched copy', async () => {
+  it('writes the client settings into the phone document as data', async () => {
     const dir = join(tmp, 'dist-phone');
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir);
     writeFileSync(join(dir, 'index.html'), '<!doctype html><body><main></main></body>');
     const settings = defaultSettings({ appName: '</script><script>alert(1)</script>' });
     const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: dir });
-    const open = (dest: string) => app.inject({ url: '/', headers: { 'sec-fetch-dest': dest } });
-    const navigated = (await open('document')).body;
+    const navigated = (await app.inject({ url: '/' })).body;
     const data = /<script type="application\/json" id="plumora-settings">(.*?)<\/script>\s*<\/body>/s.exec(
       navigated,
     )?.[1];
     expect(JSON.parse(data ?? 'null')).toMatchObject({ appName: settings.appName, tel: settings.tel });
     expect(navigated).not.toContain('<script>alert');
-    expect((await open('empty')).body).toBe('<!doctype html><body><main></main></body>');
   });
 });
 

@@ -1,6 +1,6 @@
 // The phone's document ("/") carries the client's settings as a data block, so the phone reads them the moment
-// its script runs instead of asking /settings.json after it. Only a navigation gets them: the copy the service
-// worker keeps of the document (fetched, not navigated to) carries no setting, as it keeps no other.
+// its script runs instead of asking /settings.json after it. The service worker takes the block out of the copy
+// it keeps, as it keeps no other setting.
 
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,12 +9,6 @@ import type { ClientSettings } from './settings.ts';
 
 /** The id of the data block; the phone looks for the same id. */
 export const SETTINGS_BLOCK = 'plumora-settings';
-
-/** A browser's own navigation to the document, or a client that does not say what it fetches. */
-function isNavigation(req: FastifyRequest): boolean {
-  const dest = req.headers['sec-fetch-dest'];
-  return dest === undefined || dest === 'document';
-}
 
 /** The document with the settings written in before the end of its body, as data the page cannot run. */
 export function withSettings(html: string, settings: ClientSettings): string {
@@ -37,11 +31,8 @@ export function registerPhoneDocument(
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     }
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Vary', 'Sec-Fetch-Dest');
-    return isNavigation(req) ? withSettings(html, settingsFor(req)) : html;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+    return withSettings(html, settingsFor(req));
   };
   app.get('/', answer);
   app.get('/index.html', answer);

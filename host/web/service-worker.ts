@@ -1,8 +1,9 @@
 // The phone's service worker: it keeps the app's own code, so that a second start reads it from the disk and a
 // start without network still opens the phone (which then shows its offline notice) instead of an error page.
 //
-// What it keeps: the documents and the built scripts and styles, nothing else. The shop's data (API replies,
-// settings, pictures) always goes to the network; the page kit's caching rules decide about replies.
+// What it keeps: the documents (the phone's without the settings written into it) and the built scripts and
+// styles, nothing else. The shop's data (API replies, settings, pictures) always goes to the network; the page
+// kit's caching rules decide about replies.
 //   - built assets (/assets/…) carry a hash of their content: from the cache when there, else from the network;
 //   - documents: from the network, falling back to the kept copy when the network fails.
 // The list of files to keep from the start is written into this file by the build (`PRECACHE`), so that a new
@@ -40,7 +41,12 @@ scope.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE);
       // One file that cannot be had must not keep the rest out.
-      await Promise.allSettled(PRECACHE.files.map((file) => cache.add(file)));
+      await Promise.allSettled(
+        PRECACHE.files.map(async (file) => {
+          const answer = await fetch(file);
+          if (answer.ok) await cache.put(file, await keepable(answer));
+        }),
+      );
       await scope.skipWaiting();
     })(),
   );
@@ -66,11 +72,25 @@ async function fromCacheFirst(request: Request): Promise<Response> {
   return answer;
 }
 
+/** The data block of settings the server writes into the phone's document when a browser opens it. */
+const SETTINGS_BLOCK = /<script type="application\/json" id="plumora-settings">[^<]*<\/script>\s*/;
+
+/** The copy of a document to keep: the phone's own without the settings the server wrote into it. */
+async function keepable(answer: Response): Promise<Response> {
+  if (!answer.headers.get('content-type')?.startsWith('text/html')) return answer.clone();
+  const text = await answer.clone().text();
+  if (!SETTINGS_BLOCK.test(text)) return answer.clone();
+  const headers = new Headers(answer.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(text.replace(SETTINGS_BLOCK, ''), { status: answer.status, headers });
+}
+
 async function fromNetworkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put(request, answer.clone());
+    if (answer.ok) await cache.put(request, await keepable(answer));
     return answer;
   } catch (e) {
     const kept = await cache.match(request, { ignoreSearch: true });

@@ -24,14 +24,21 @@ describe('the app kept by the service worker', () => {
     expect(kept.some((p) => p.startsWith('/api/') || p.startsWith('/data/') || p === '/settings.json')).toBe(
       false,
     );
-    // nor the settings the server writes into the phone's document for a navigation
+    // nor the settings the server writes into the phone's document for a navigation, once the worker has
+    // answered one from the network
+    await phone.reload();
+    await phone.waitForWindow('bottom_window');
     const keptPhone = await phone.page.evaluate(async () => {
       const names = await caches.keys();
       const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
-      return (await cache.match('/'))?.text();
+      const copies = await cache.matchAll('/', { ignoreSearch: true });
+      return Promise.all(copies.map((r) => r.text()));
     });
-    expect(keptPhone).toContain('data-dev="screen"');
-    expect(keptPhone).not.toContain('plumora-settings');
+    expect(keptPhone.length).toBeGreaterThan(0);
+    for (const text of keptPhone) {
+      expect(text).toContain('data-dev="screen"');
+      expect(text).not.toContain('plumora-settings');
+    }
 
     await phone.page.context().setOffline(true);
     await phone.reload();

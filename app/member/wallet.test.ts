@@ -274,6 +274,26 @@ describe('withdrawal screen', () => {
     expect(screen.$('#tx-name')?.hasAttribute('readonly')).toBe(false);
   });
 
+  it('"×" empties the amount every time, and a saved account shows as saved, without its blanks', async () => {
+    const phone = memberPhone({
+      [MEMBER_ENDPOINT]: (r) => (r.values.action === 'savetxaccount' ? '1' : wallet()),
+    });
+    signedIn(phone, USER);
+    const screen = await drawScreen(phone);
+    for (const typed of ['30', '40']) {
+      await screen.fill('#tx-amount', typed);
+      await screen.tap('css:.tx-clear');
+      expect(amount(screen)).toBe('');
+    }
+    const name = screen.$('#tx-name') as HTMLInputElement;
+    const payee = name.value;
+    await screen.tap('修改');
+    await screen.fill('#tx-name', ` ${payee} `);
+    await screen.tap('保存');
+    expect(phone.lastToast()).toBe('修改成功！');
+    expect(name.value).toBe(payee);
+  });
+
   it('a double tap sends one request', async () => {
     const sent: string[] = [];
     const phone = memberPhone({

@@ -139,7 +139,10 @@ async function vip(added: Json = '5', user: JsonRecord = { MemberID: 7 }, dialog
 
 describe('VIP cards', () => {
   it('shows held cards with their days left and a renewal at 3 days or fewer, the others with price and validity', async () => {
-    const { screen, tiles } = await vip();
+    const { phone, screen, tiles } = await vip();
+    expect(phone.calls.filter((c) => c.fn === 'setTitle')).toMatchObject([
+      { window: 'header_window_my_vip', args: ['会员卡'] },
+    ]);
     expect(tiles).toEqual([
       '卡1 还有3天过期 立即续费',
       '卡2 还有4天过期',

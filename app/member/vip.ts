@@ -71,6 +71,8 @@ function start(page: Page): void {
     draw();
   };
 
+  // reached through the server's links (banners), which carry no title: the screen names its window itself
+  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['会员卡'] });
   load().catch((e: unknown) => host.reportError(e));
 }
 

@@ -121,6 +121,9 @@ describe('wallet screen', () => {
   it('draws the balance, the frozen amount, the button and the rules from the fresh record', async () => {
     const phone = walletPhone(wallet({ RebateAmount: 126.5, FreezeAmount: 20 }));
     const screen = await openMember(phone, 'money');
+    expect(phone.calls.filter((c) => c.fn === 'setTitle')).toMatchObject([
+      { window: 'header_window_my_money', args: ['我的钱包'] },
+    ]);
     expect(screen.$('.wallet-amount')?.textContent).toBe('￥126.50');
     expect(screen.$('.wallet-freeze')?.textContent).toBe('冻结中：￥20.00');
     expect(screen.$('.wallet-draw')?.getAttribute('dhref')).toBe('my/moneytx.html');

@@ -69,7 +69,7 @@ describe('password recovery', () => {
     ['0', '用户名不存在', false],
     ['1', '用户名和邮箱不匹配', false],
     ['2', '邮件发送失败，请联系管理员！', false],
-    ['3', '邮件发送成功，请查看邮件获取密码，并及时进入网校修改您的登录密码！', true],
+    ['3', '邮件发送成功，请及时打开邮件中的链接，设置新的登录密码！', true],
     ['7', undefined, false],
   ])('findpassword answering %s: %s', async (reply, toast, emptied) => {
     const phone = answering({ getcustomerbycode: '12', findpassword: reply });

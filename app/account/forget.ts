@@ -13,7 +13,7 @@ export const FIND_PASSWORD_TOASTS: Record<number, string> = {
   0: '用户名不存在',
   1: '用户名和邮箱不匹配',
   2: '邮件发送失败，请联系管理员！',
-  3: '邮件发送成功，请查看邮件获取密码，并及时进入网校修改您的登录密码！',
+  3: '邮件发送成功，请及时打开邮件中的链接，设置新的登录密码！',
 };
 
 function start(page: Page): void {

@@ -1,6 +1,7 @@
 // The personal settings screen's markup: the form made from the member record, and the password panel.
 
 import { html, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { JsonRecord } from '../core/host.ts';
 import { text } from '../core/values.ts';
 
@@ -63,15 +64,15 @@ function form(state: ProfileViewState, on: ProfileHandlers, r: JsonRecord) {
         <span class="acc-label">生日</span>
         <span class="acc-value acc-birthday-text">${birthdayText(r.BirthDay)}</span>
         <input name="BirthDay" type="date" min="1970-01-01" max="2018-12-31" aria-label="生日"
-          .value=${birthdayValue(r.BirthDay)} @change=${on.birthdayChosen} />
+          .value=${live(birthdayValue(r.BirthDay))} @change=${on.birthdayChosen} />
         <span class="acc-arrow" aria-hidden="true"></span>
       </div>
       <label class="acc-row"><span class="acc-label">手机</span>
-        <input name="Phone" type="tel" maxlength="11" placeholder="请输入您的手机号" .value=${text(r.Phone)} /></label>
+        <input name="Phone" type="tel" maxlength="11" placeholder="请输入您的手机号" .value=${live(text(r.Phone))} /></label>
       <label class="acc-row"><span class="acc-label">座机</span>
-        <input name="Tel" type="tel" maxlength="15" placeholder="请输入您的座机号" .value=${text(r.Tel)} /></label>
+        <input name="Tel" type="tel" maxlength="15" placeholder="请输入您的座机号" .value=${live(text(r.Tel))} /></label>
       <label class="acc-row"><span class="acc-label">邮箱</span>
-        <input name="Email" type="email" maxlength="100" placeholder="请输入您的邮箱" .value=${text(r.Email)} /></label>
+        <input name="Email" type="email" maxlength="100" placeholder="请输入您的邮箱" .value=${live(text(r.Email))} /></label>
     </form>
     <div class="acc-list">
       <button type="button" class="acc-row acc-password-entry" @click=${on.openPanel}>

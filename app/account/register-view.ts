@@ -2,6 +2,7 @@
 // and the agreement. Every name and address is drawn as text.
 
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 
 export interface WeChatIdentity {
   openid: string;
@@ -50,7 +51,7 @@ export function registerView(state: RegisterViewState, on: RegisterHandlers) {
       <div class="reg-card reg-community" @click=${on.communityBlock}>
         <label class="reg-row">
           <input name="companyName" type="text" placeholder="请输入社区名" autocomplete="off"
-            ?readonly=${!typed} .value=${state.companyName} @input=${on.communityTyped} />
+            ?readonly=${!typed} .value=${live(state.companyName)} @input=${on.communityTyped} />
         </label>
         <label class=${state.addressShown ? 'reg-row reg-address' : 'reg-row reg-address hidden'}>
           <input name="companyAds" type="text" readonly .value=${state.address} />

@@ -166,6 +166,18 @@ describe('the community', () => {
     expect(phone.opened()).not.toContain('mo_bmapaddress');
   });
 
+  it('"自动获取" after typing empties the field on screen as well as the name sent', async () => {
+    const { phone, form } = await openRegister();
+    await typeCommunity(form, '翠苑一区');
+    await form.tap('自动获取');
+    const field = form.$('input[name="companyName"]') as HTMLInputElement;
+    expect([field.value, field.readOnly]).toEqual(['', true]);
+    await fillAccount(form);
+    await form.tap('为便于使用，请点击绑定微信');
+    await form.tap('确定');
+    expect(phone.toasts.map((t) => t.msg)).toEqual(['请输入所在社区名']);
+  });
+
   it('typed by hand: no map opens, and area is empty with coordinates 0', async () => {
     const { phone, form } = await openRegister();
     await typeCommunity(form, '翠苑一区');

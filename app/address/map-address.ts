@@ -5,6 +5,7 @@
 import '../styles/base.css';
 import './address.css';
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { MapModule, MapPoint, MapReverse, Unsubscribe } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { text } from '../core/values.ts';
@@ -209,7 +210,7 @@ function start(page: Page): void {
       html`<button class="map-city" type="button" @click=${chooseCity}>${state.city}</button>
         <label class="map-search">
           <span class="search-icon" aria-hidden="true"></span>
-          <input name="keyword" type="search" autocomplete="off" placeholder="搜索地点" .value=${state.keyword}
+          <input name="keyword" type="search" autocomplete="off" placeholder="搜索地点" .value=${live(state.keyword)}
             @input=${typed} />
           <button class=${state.clearShown ? 'map-clear' : 'map-clear hidden'} type="button" aria-label="清空"
             @click=${clear}>×</button>

@@ -118,9 +118,10 @@ describe('cart tab', () => {
     // the empty cart: the empty view, an emptied id list and a hidden badge
     expect(emptyShown(tab)).toBe(true);
     expect(tab.$('.cart-list-view')?.classList.contains('hidden')).toBe(true);
-    expect(tab.$('.cart-empty')?.getAttribute('dhref')).toBe('product/index.html');
     expect(phone.stored('idList')).toBe('');
     expect(callsOf(phone, 'bindFootDot').at(-1)?.[1]).toEqual([0]);
+    await tab.tap('css:.cart-empty');
+    expect(openedTitled(phone).at(-1)).toMatchObject({ url: 'html/product/index', title: '商品分类' });
   });
 
   it.each([

@@ -119,7 +119,7 @@ function draw(t: CartTab): void {
       </footer>
     </section>
     <a class=${t.view === 'empty' ? 'cart-empty' : 'cart-empty hidden'} dname="skip"
-      dhref="product/index.html" dtitle="分类">
+      dhref="product/index.html" dtitle="商品分类">
       ${cartSymbol()}
       <p>购物车里什么都没有哦</p>
       <p>快去 <span class="cart-go">采购中心</span> 看看</p>

@@ -3,6 +3,7 @@
 // WeChat payment the server prepared. The amounts are the cart tab's; the server prices the order itself.
 
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import '../styles/base.css';
 import './cart-index.css';
 import './checkout.css';
@@ -82,7 +83,7 @@ function draw(c: Checkout): void {
               <div class="pay-line"><span>商品原价：</span><span class="price">￥${total}</span></div>
               <div class="pay-line"><span>配送费：</span><span>0</span></div>
               <label class="pay-line pay-remark"><span>买家留言：</span>
-                <input name="remark" placeholder="写下您的要求" maxlength="200" .value=${c.remark}
+                <input name="remark" placeholder="写下您的要求" maxlength="200" .value=${live(c.remark)}
                   @input=${(e: Event) => typeRemark(c, e)} /></label>
               <div class="pay-line pay-total"><span>总计：</span><span class="price" elementtiming="checkout">￥${total}</span></div>
             </section>

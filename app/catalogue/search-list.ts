@@ -7,21 +7,24 @@ import { html } from 'lit-html';
 import { createImageCache } from '../../kit/image-cache.ts';
 import { ClickOpenFrame } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
+import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { text } from '../core/values.ts';
 import { searchGoods } from './api.ts';
 import { goodsRow, type RowContext, rowContext } from './goods-row.ts';
 
-type Shown =
-  { kind: 'waiting' } | { kind: 'rows'; rows: JsonRecord[] } | { kind: 'empty' } | { kind: 'none' };
+type Shown = { kind: 'waiting' } | { kind: 'rows'; rows: JsonRecord[] } | { kind: 'empty' };
 
 interface ListState {
   term: string;
   shown: Shown;
   asked: number;
+  /** The search could not be had and nothing was shown before: the error state stands below the bar. */
+  loading: LoadState;
 }
 
 function body(state: ListState, ctx: RowContext) {
+  if (state.loading.failed) return state.loading.view();
   const shown = state.shown;
   switch (shown.kind) {
     case 'waiting':
@@ -36,8 +39,6 @@ function body(state: ListState, ctx: RowContext) {
         <div class="empty-pic" aria-hidden="true"></div>
         <div class="empty-text">暂无数据</div>
       </div>`;
-    default:
-      return '';
   }
 }
 
@@ -61,10 +62,14 @@ async function run(page: Page, state: ListState, ctx: RowContext): Promise<void>
   const result = await searchGoods(page, form?.value ?? state.term);
   if (asked !== state.asked) return;
   if (result.kind === 'failed') {
-    // the request's own notice has been shown; the list keeps what it had
-    if (state.shown.kind === 'waiting') state.shown = { kind: 'none' };
+    // a list already shown stays as it was; with nothing to show yet, the error state offers "重新加载"
+    if (state.shown.kind === 'waiting') {
+      state.loading.fail();
+      return;
+    }
   } else {
     state.shown = result;
+    state.loading.done();
   }
   draw(page, state, ctx);
   ClickOpenFrame(page);
@@ -72,8 +77,17 @@ async function run(page: Page, state: ListState, ctx: RowContext): Promise<void>
 
 export default defineScreen({
   start(page) {
-    const state: ListState = { term: text(page.param.name), shown: { kind: 'waiting' }, asked: 0 };
     const ctx = rowContext(page, createImageCache(page.host));
+    const state: ListState = {
+      term: text(page.param.name),
+      shown: { kind: 'waiting' },
+      asked: 0,
+      // "重新加载" and the network coming back search again
+      loading: createLoadState(page, {
+        reload: () => void run(page, state, ctx),
+        draw: () => draw(page, state, ctx),
+      }),
+    };
     draw(page, state, ctx);
     page.expose({ RefreshPage: () => void run(page, state, ctx) });
     void run(page, state, ctx);

@@ -2,6 +2,7 @@
 // a table, the form read back into the record (numbers stay numbers), and a save that reports and closes.
 
 import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import type { JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 
@@ -72,7 +73,7 @@ export function editForm(
         </select></label>`;
       const shown =
         f.kind === 'datetime-local' ? value(f.name).replace(' ', 'T').slice(0, 16) : value(f.name);
-      return html`<label class="ln-field">${f.label}<input name=${f.name} type=${f.kind} .value=${shown}
+      return html`<label class="ln-field">${f.label}<input name=${f.name} type=${f.kind} .value=${live(shown)}
         ?required=${f.kind !== 'number' && f.required === true}
         min=${f.kind === 'number' ? (f.min ?? 0) : ''} max=${f.kind === 'number' ? (f.max ?? '') : ''} /></label>`;
     })}

@@ -3,6 +3,7 @@
 // history the home and back keys move in.
 
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import '../styles/base.css';
 import './tv.css';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -126,7 +127,7 @@ function start(page: Page): void {
     page.render(html`<main class="tv tv-lesson">
       <h1 class="tv-title">${lesson.title}</h1>
       <div class="tv-stage" aria-live="polite">${lesson.slides[slide]}</div>
-      <input class="slide-index" type="hidden" .value=${String(slide)} />
+      <input class="slide-index" type="hidden" .value=${live(String(slide))} />
       <button type="button" class="to-slide" hidden @click=${toSlide}></button>
       <section class="tv-row">
         ${lesson.slides.map(

@@ -47,6 +47,9 @@ describe('invitation screen', () => {
   it('copies the code and the invitation text with the link of the member', async () => {
     const { phone, copied } = invitePhone();
     const screen = await openMember(phone, 'invite');
+    expect(phone.calls.filter((c) => c.fn === 'setTitle')).toMatchObject([
+      { window: 'header_window_my_invite', args: ['邀请好友'] },
+    ]);
     expect(screen.has('我的邀请码:PLM0057')).toBe(true);
     await screen.tap('一键复制');
     await screen.tap('邀请好友');

@@ -187,6 +187,8 @@ function start(page: Page): void {
     ClickOpenFrame(page);
   };
 
+  // reached through the server's links (banners), which carry no title: the screen names its window itself
+  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['邀请好友'] });
   draw();
   ClickOpenFrame(page);
   later(checkCommission());

@@ -120,6 +120,8 @@ function start(page: Page): void {
     await log;
   };
 
+  // reached through the server's links (banners), which carry no title: the screen names its window itself
+  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['我的钱包'] });
   draw();
   page.list.watchScroll(page.doc);
   // the withdrawal screen sets the wallet up again after a request, so the balance below it is the new one

@@ -4,6 +4,7 @@
 // and the window closes.
 
 import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import '../styles/base.css';
 import './member.css';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -44,10 +45,10 @@ function start(page: Page): void {
 
   const form = (w: WalletRecord) => html`<section class="card tx-card">
       <label class="tx-row"><span class="tx-label">提现人：</span>
-        <input id="tx-name" class="tx-input" .value=${state.payee} ?readonly=${!state.editing} maxlength="32"
+        <input id="tx-name" class="tx-input" .value=${live(state.payee)} ?readonly=${!state.editing} maxlength="32"
           autocomplete="name" @input=${(e: Event) => (state.payee = (e.target as HTMLInputElement).value)} /></label>
       <div class="tx-row"><label class="tx-label" for="tx-account">支付宝：</label>
-        <input id="tx-account" class="tx-input" .value=${state.account} ?readonly=${!state.editing} maxlength="64"
+        <input id="tx-account" class="tx-input" .value=${live(state.account)} ?readonly=${!state.editing} maxlength="64"
           @input=${(e: Event) => (state.account = (e.target as HTMLInputElement).value)} />
         <button type="button" class="tx-edit" @click=${() => later(editOrSave())}>${state.editing ? '保存' : '修改'}</button>
       </div>
@@ -55,7 +56,7 @@ function start(page: Page): void {
     <section class="card tx-card">
       <label class="tx-amount-label" for="tx-amount">提现金额</label>
       <div class="tx-amount-row"><span class="tx-yen" aria-hidden="true">￥</span>
-        <input id="tx-amount" class="tx-amount" inputmode="decimal" autocomplete="off" .value=${state.amount}
+        <input id="tx-amount" class="tx-amount" inputmode="decimal" autocomplete="off" .value=${live(state.amount)}
           @input=${(e: Event) => (state.amount = (e.target as HTMLInputElement).value)} />
         <button type="button" class="tx-clear" aria-label="清空" @click=${clearAmount}>×</button>
       </div>

@@ -123,6 +123,7 @@ async function vip(added: Json = '5', user: JsonRecord = { MemberID: 7 }, dialog
         card(2, { IsBuy: 1, RemindDate: 4 }),
         card(3, { InDate: 0, Price: 399 }),
         card(4, { InDate: 12, Price: 168 }),
+        card(5, { Price: '19.90' }),
       ],
     },
     [ORDER_ENDPOINT]: added,
@@ -138,12 +139,16 @@ async function vip(added: Json = '5', user: JsonRecord = { MemberID: 7 }, dialog
 
 describe('VIP cards', () => {
   it('shows held cards with their days left and a renewal at 3 days or fewer, the others with price and validity', async () => {
-    const { screen, tiles } = await vip();
+    const { phone, screen, tiles } = await vip();
+    expect(phone.calls.filter((c) => c.fn === 'setTitle')).toMatchObject([
+      { window: 'header_window_my_vip', args: ['会员卡'] },
+    ]);
     expect(tiles).toEqual([
       '卡1 还有3天过期 立即续费',
       '卡2 还有4天过期',
-      '卡3 ￥399.00 有效期：无限期 立即购买',
-      '卡4 ￥168.00 有效期：12月 立即购买',
+      '卡3 ￥399 有效期：无限期 立即购买',
+      '卡4 ￥168 有效期：12月 立即购买',
+      '卡5 ￥19.90 有效期：1月 立即购买',
     ]);
     expect(screen.$$('.vip-badge')).toHaveLength(2);
     expect(screen.$('.vip-card img')?.getAttribute('src')).toBe('http://shop.test/data/vip/1.svg');

@@ -12,7 +12,6 @@ import { getUser } from '../core/session.ts';
 import { num, text } from '../core/values.ts';
 import { addCardToCart, fetchVipCards, type VipCard } from './api.ts';
 import { YEN } from './member-view.ts';
-import { money2 } from './wallet-rules.ts';
 
 /** A held card may be renewed when this many days or fewer are left. */
 export const RENEW_DAYS = 3;
@@ -38,7 +37,7 @@ function start(page: Page): void {
         card.held
           ? html`<div class="vip-left">还有${text(card.remindDate)}天过期</div>
               ${card.remindDate <= RENEW_DAYS ? html`<button type="button" class="btn vip-btn" @click=${() => later(buy(card))}>立即续费</button>` : ''}`
-          : html`<div class="vip-price price">${YEN}${money2(card.price)}</div>
+          : html`<div class="vip-price price">${YEN}${text(card.price)}</div>
               <div class="vip-valid">有效期：${validity(card)}</div>
               <button type="button" class="btn vip-btn" @click=${() => later(buy(card))}>立即购买</button>`
       }
@@ -72,6 +71,8 @@ function start(page: Page): void {
     draw();
   };
 
+  // reached through the server's links (banners), which carry no title: the screen names its window itself
+  host.runInPage({ window: page.winName, fn: 'setTitle', args: ['会员卡'] });
   load().catch((e: unknown) => host.reportError(e));
 }
 

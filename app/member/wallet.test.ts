@@ -121,6 +121,9 @@ describe('wallet screen', () => {
   it('draws the balance, the frozen amount, the button and the rules from the fresh record', async () => {
     const phone = walletPhone(wallet({ RebateAmount: 126.5, FreezeAmount: 20 }));
     const screen = await openMember(phone, 'money');
+    expect(phone.calls.filter((c) => c.fn === 'setTitle')).toMatchObject([
+      { window: 'header_window_my_money', args: ['我的钱包'] },
+    ]);
     expect(screen.$('.wallet-amount')?.textContent).toBe('￥126.50');
     expect(screen.$('.wallet-freeze')?.textContent).toBe('冻结中：￥20.00');
     expect(screen.$('.wallet-draw')?.getAttribute('dhref')).toBe('my/moneytx.html');
@@ -272,6 +275,26 @@ describe('withdrawal screen', () => {
     expect(phone.lastToast()).toBe('修改失败！');
     expect(screen.find('保存')).toBeDefined();
     expect(screen.$('#tx-name')?.hasAttribute('readonly')).toBe(false);
+  });
+
+  it('"×" empties the amount every time, and a saved account shows as saved, without its blanks', async () => {
+    const phone = memberPhone({
+      [MEMBER_ENDPOINT]: (r) => (r.values.action === 'savetxaccount' ? '1' : wallet()),
+    });
+    signedIn(phone, USER);
+    const screen = await drawScreen(phone);
+    for (const typed of ['30', '40']) {
+      await screen.fill('#tx-amount', typed);
+      await screen.tap('css:.tx-clear');
+      expect(amount(screen)).toBe('');
+    }
+    const name = screen.$('#tx-name') as HTMLInputElement;
+    const payee = name.value;
+    await screen.tap('修改');
+    await screen.fill('#tx-name', ` ${payee} `);
+    await screen.tap('保存');
+    expect(phone.lastToast()).toBe('修改成功！');
+    expect(name.value).toBe(payee);
   });
 
   it('a double tap sends one request', async () => {

@@ -22,7 +22,7 @@ describe('password recovery', () => {
     await phone.fill('请输入用户名', MEMBER.reviewed);
     await phone.fill('请输入邮箱', 'wangli@plumora.test');
     await phone.tapText('提交');
-    await phone.waitForToast('邮件发送成功，请查看邮件获取密码，并及时进入网校修改您的登录密码！');
+    await phone.waitForToast('邮件发送成功，请及时打开邮件中的链接，设置新的登录密码！');
     await phone.screenshot('account-recovery-sent');
 
     const outbox = await (await fetch(`${phone.origin}/dev/mail?to=wangli@plumora.test`)).json();

@@ -135,6 +135,35 @@ describe('search result list', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it.each([
+    ['a server error', { fail: 3, status: 500 }],
+    ['a cut request', { fail: 1 }],
+    ['broken JSON', { raw: true, body: '{"data":' }],
+    ['an empty body', { raw: true, body: '' }],
+  ])('shows the error state after %s, and "重新加载" searches again', async (_, failure) => {
+    let failing = true;
+    const { phone, page } = await openList((() =>
+      failing ? failure : { data: [goods({ id: 1 })] }) as never);
+    expect(page.has('重新加载')).toBe(true);
+    expect(page.has('暂无数据')).toBe(false);
+    failing = false;
+    await page.tap('重新加载');
+    expect(page.has('重新加载')).toBe(false);
+    expect(page.has('共有1条数据')).toBe(true);
+    expect(phone.requests.filter((r) => r.path === '/goods/searchGoodsList.json')).toHaveLength(2);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('keeps a list already shown when a later search fails', async () => {
+    let failing = false;
+    const { page } = await openList((() =>
+      failing ? { fail: 3, status: 500 } : { data: [goods({ id: 1 })] }) as never);
+    failing = true;
+    await page.call('RefreshPage');
+    expect(page.has('共有1条数据')).toBe(true);
+    expect(page.has('重新加载')).toBe(false);
+  });
+
   it('shows markup in names and descriptions as text', async () => {
     const name = '<img src=x onerror=alert(1)>鞋';
     const { page } = await openList({ data: [goods({ name, nameInstruction: '<script>x()</script>' })] });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { providerSign } from './provider.ts';
+import { memberPaid, providerSign } from './provider.ts';
 import { MEMBER, type TestServer, testServer } from './test-support.ts';
 
 let s: TestServer;
@@ -137,6 +137,32 @@ describe('payments the merchant side can trust: legacy orders', () => {
     expect(late.json).toMatchObject({ paid: false, refunded: true });
     expect(count("provider_refunds WHERE channel = 'alipay' AND amount_cents = 4800")).toBe(1);
   });
+
+  it.each([
+    ['12.05', 1205],
+    ['0.07', 7],
+    ['19.99', 1999],
+    ['120.50', 12050],
+  ])(
+    'notifies an Alipay payment of %s yuan with exactly that amount, and pays the order',
+    async (yuan, fen) => {
+      s.db.prepare('UPDATE legacy_orders SET amount_cents = ? WHERE id = 1').run(fen);
+      const info = (
+        await s.post('/api/ajax/order.ashx', { action: 'aliapppay', orderId: '1', amount: yuan }, { cookie })
+      ).text;
+      expect(info).toContain(`total_fee="${yuan}"`);
+      const tradeNo = /out_trade_no="([^"]+)"/.exec(info)![1]!;
+      const note = memberPaid(s.db, s.settings.payProviderKey, 'alipay', tradeNo, true, Date.now());
+      expect(note?.total_amount).toBe(yuan);
+      // the approval the payment app reports reaches the merchant side as that same notification
+      const paid = await s.post('/dev/alipay/notify', {
+        out_trade_no: tradeNo,
+        trade_status: 'TRADE_SUCCESS',
+      });
+      expect(paid.json).toMatchObject({ paid: true });
+      expect((await order(1)).json).toMatchObject({ Status: 1, Amount: yuan });
+    },
+  );
 
   it.each([
     ['another amount than the order’s', { orderId: '1', amount: '0.01' }],

@@ -4,6 +4,7 @@ import {
   type MemoryMap,
   memoryMap,
   memoryOverlayButton,
+  type PageView,
   placeAt,
   view,
 } from '../../test/support/index.ts';
@@ -116,6 +117,46 @@ describe('following the map', () => {
     await phone.settle();
     expect(listed(picker)).toEqual(['近114.3']);
   });
+
+  // The phone settles only once every lookup has answered, so while the old one is held the steps run on
+  // the page's own answers (a few turns of the microtask queue) instead.
+  const turns = async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  };
+  const typeKeyword = (picker: PageView, keyword: string) => {
+    const field = picker.$('[name="keyword"]') as HTMLInputElement;
+    field.value = keyword;
+    const input = picker.doc.createEvent('Event');
+    input.initEvent('input', true, true);
+    field.dispatchEvent(input);
+  };
+
+  it.each([
+    ['a later drag', (map: MemoryMap) => map.drag({ lon: 114.4, lat: 30.7 }), ['近114.4']],
+    ['a search', (_map: MemoryMap, picker: PageView) => typeKeyword(picker, '超市'), ['超市1', '超市2']],
+  ] as const)(
+    'a slow lookup of an older centre does not replace the list of %s',
+    async (_case, newer, list) => {
+      const held: (() => void)[] = [];
+      const map = memoryMap({
+        search: () => results(2),
+        reverse: (p) =>
+          p.lon === 114.3
+            ? new Promise((answer) => held.push(() => answer(placeAt(p, ['旧中心']))))
+            : placeAt(p, [`近${p.lon}`]),
+      });
+      const { phone, picker } = await openPicker(map);
+      map.drag({ lon: 114.3, lat: 30.6 });
+      await turns();
+      newer(map, picker);
+      await turns();
+      expect(listed(picker)).toEqual(list);
+      expect(held).toHaveLength(1);
+      held[0]!();
+      await phone.settle();
+      expect(listed(picker)).toEqual(list);
+    },
+  );
 });
 
 describe('search', () => {

@@ -86,9 +86,20 @@ describe('paying a legacy order against the shop', () => {
     vi.useRealTimers();
   });
 
-  async function pay(system: 'ios' | 'android', orderId: string, way: string, choice: PayChoice) {
+  /** Pays a seeded legacy order, at `fen` instead of its own amount when given. */
+  async function pay(
+    system: 'ios' | 'android',
+    orderId: string,
+    way: string,
+    choice: PayChoice,
+    fen?: number,
+  ) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const shop = await openLegacyShop({ system, advanceTime: (ms) => vi.advanceTimersByTimeAsync(ms) });
+    if (fen !== undefined)
+      shop.server.db
+        .prepare('UPDATE legacy_orders SET amount_cents = ? WHERE id = ?')
+        .run(fen, Number(orderId));
     shop.phone.modules.wxPay = memoryWxPay(shop.link, [choice]);
     shop.phone.modules.alipay = memoryAlipay(shop.link, [choice]);
     const page = await openTitled(shop.phone, 'cart_pay01', 'html/cart/pay01', { id: orderId });
@@ -119,6 +130,16 @@ describe('paying a legacy order against the shop', () => {
       expect(shop.status).toBe(status);
     },
   );
+
+  it.each([
+    ['支付宝', 'aliapppay'],
+    ['微信', 'wxapppay'],
+  ])('pays an order of 12.05 through %s to the fen', async (way, action) => {
+    const shop = await pay('android', '1', way, 'approve', 1205);
+    expect(shop.phone.requests.find((r) => r.values.action === action)?.values.amount).toBe('12.05');
+    expect(shop.toast).toBe('支付成功');
+    expect(shop.status).toBe(1);
+  });
 
   it('a double tap on "付款" makes one payment', async () => {
     const shop = await openLegacyShop({ system: 'android' });

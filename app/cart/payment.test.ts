@@ -12,21 +12,20 @@ const SETTINGS = {
   legacyWxPayPartnerKey: 'ABCDEF0123456789ABCDEF0123456789',
 };
 
-function wxModule(answers: { payOrder?: PayStatus; config?: PayStatus; pay?: PayStatus } = {}) {
+/** What a WeChat Pay operation answers; 'reject' makes it fail by rejecting. */
+type WxAnswer = PayStatus | 'reject';
+
+function wxModule(answers: { payOrder?: WxAnswer; config?: WxAnswer; pay?: WxAnswer } = {}) {
   const seen: { op: string; arg: Json }[] = [];
+  const answer = async (op: string, arg: unknown, given: WxAnswer | undefined) => {
+    seen.push({ op, arg: arg as Json });
+    if (given === 'reject') throw new Error(`${op} failed`);
+    return given ?? { status: true };
+  };
   const module: WxPayModule = {
-    payOrder: async (o) => {
-      seen.push({ op: 'payOrder', arg: o as unknown as Json });
-      return answers.payOrder ?? { status: true };
-    },
-    config: async (o) => {
-      seen.push({ op: 'config', arg: o as unknown as Json });
-      return answers.config ?? { status: true };
-    },
-    pay: async (o) => {
-      seen.push({ op: 'pay', arg: o as unknown as Json });
-      return answers.pay ?? { status: true };
-    },
+    payOrder: (o) => answer('payOrder', o, answers.payOrder),
+    config: (o) => answer('config', o, answers.config),
+    pay: (o) => answer('pay', o, answers.pay),
   };
   return { module, seen };
 }
@@ -64,21 +63,26 @@ describe('prepaid-order payment', () => {
   it.each([
     ['a failure code −2', { status: false, code: -2 }, '订单支付失败-2'],
     ['a failure without code', { status: false }, '订单支付失败'],
-  ])('shows %s and still opens the order detail in place of the caller', async (_n, answer, toast) => {
-    const wx = wxModule({ payOrder: answer });
-    const { phone, page } = await bareApp({ settings: SETTINGS, modules: { wxPay: wx.module } });
-    await createWxpay(page).pay1({ orderid: 'wx99', orderNum: '2026001' });
-    await phone.settle();
-    expect(phone.lastToast()).toBe(toast);
-    expect(phone.hasWindow('w')).toBe(false);
-    expect(phone.log.at(-2)).toMatchObject({
-      kind: 'openWindow',
-      name: 'header_window_payMent_pay',
-      detail: {
-        pageParam: { title: '订单详情', url: 'html/payMent/pay', param: { orderNumber: '2026001' } },
-      },
-    });
-  });
+    ['an answer without a status', { code: 0 } as PayStatus, '订单支付失败0'],
+    ['a rejection', 'reject', '订单支付失败'],
+  ] as [string, WxAnswer, string][])(
+    'shows %s and still opens the order detail in place of the caller',
+    async (_n, answer, toast) => {
+      const wx = wxModule({ payOrder: answer });
+      const { phone, page } = await bareApp({ settings: SETTINGS, modules: { wxPay: wx.module } });
+      await createWxpay(page).pay1({ orderid: 'wx99', orderNum: '2026001' });
+      await phone.settle();
+      expect(phone.lastToast()).toBe(toast);
+      expect(phone.hasWindow('w')).toBe(false);
+      expect(phone.log.at(-2)).toMatchObject({
+        kind: 'openWindow',
+        name: 'header_window_payMent_pay',
+        detail: {
+          pageParam: { title: '订单详情', url: 'html/payMent/pay', param: { orderNumber: '2026001' } },
+        },
+      });
+    },
+  );
 
   it('without a WeChat Pay module reports a failure and moves on', async () => {
     const { phone, page } = await bareApp({ settings: SETTINGS });
@@ -161,13 +165,22 @@ describe('legacy payments', () => {
   it.each([
     ['a refused configuration', { config: { status: false } }, '订单错误，请重新下单'],
     ['a failed payment', { pay: { status: false, code: -1 } }, '订单支付失败'],
-  ])('%s shows its text and opens nothing', async (_n, answers, toast) => {
-    const { phone, pay } = await legacy({ wxapppay: { PayNum: 'T1' } }, { wxPay: wxModule(answers).module });
-    await pay.merchantWxPay({ OrderID: 5, Amount: 1 });
-    await phone.wait(2000);
-    expect(phone.lastToast()).toBe(toast);
-    expect(phone.opened()).toEqual(['w']);
-  });
+    ['a payment answered without a status', { pay: {} as PayStatus }, '订单支付失败'],
+    ['a rejected payment', { pay: 'reject' }, '订单支付失败'],
+    ['a rejected configuration', { config: 'reject' }, '订单错误，请重新下单'],
+  ] as [string, Parameters<typeof wxModule>[0], string][])(
+    '%s shows its text and opens nothing',
+    async (_n, answers, toast) => {
+      const { phone, pay } = await legacy(
+        { wxapppay: { PayNum: 'T1' } },
+        { wxPay: wxModule(answers).module },
+      );
+      await pay.merchantWxPay({ OrderID: 5, Amount: 1 });
+      await phone.wait(2000);
+      expect(phone.lastToast()).toBe(toast);
+      expect(phone.opened()).toEqual(['w']);
+    },
+  );
 
   it.each([
     [9000, '支付成功', ['w', 'header_window_my_order']],

@@ -39,6 +39,8 @@ export const COMMENT_ACTIONS: Readonly<Record<number, CommentActions>> = {
 export const DELETE_ACTION = 'deletecommentbyid';
 
 export const PROMPT = '评论一下吧...';
+/** How near the end of the page a scroll asks for the next page. */
+const NEAR_END_PX = 40;
 const SEND_FAILURES: Record<number, string> = {
   [-9]: '该评论已删除',
   [-60]: '对不起，您发表评论的频率过快',
@@ -386,6 +388,28 @@ export function createComments(page: Page): Comments {
     setPrompt(PROMPT);
   };
 
+  const loadMore = async () => {
+    if (state?.more) await load(false);
+  };
+
+  /**
+   * Scrolled to the end of the page while the block shows: the next page of comments. Watched from the first
+   * load on, once per block.
+   */
+  const scrolled = () => {
+    const view = doc.defaultView;
+    const end = doc.scrollingElement ?? doc.documentElement;
+    if (!view || !area?.isConnected || area.closest('.hidden')) return;
+    if (end.scrollTop + view.innerHeight < end.scrollHeight - NEAR_END_PX) return;
+    loadMore().catch((e: unknown) => host.reportError(e));
+  };
+  const watch = { started: false };
+  const watchScroll = () => {
+    if (watch.started) return;
+    watch.started = true;
+    doc.defaultView?.addEventListener('scroll', scrolled, { passive: true });
+  };
+
   return {
     addCommentTmpl(target) {
       if (chat.open) closeChat();
@@ -417,11 +441,10 @@ export function createComments(page: Page): Comments {
       };
       makeChat();
       if (chat.open) openChat();
+      watchScroll();
       await load(true);
     },
-    loadMore: async () => {
-      if (state?.more) await load(false);
-    },
+    loadMore,
     openChat,
     closeChat,
     get chatOpen() {

@@ -64,8 +64,12 @@ async function commentsTab(rows: JsonRecord[], answer: (r: RecordedRequest) => J
     {
       '/ajax/course.ashx': (r) => (r.values.action === 'checkmemberbuycourse' ? 'False' : COURSE),
       '/ajax/order.ashx': '0',
-      '/ajax/comment.ashx': (r) =>
-        r.values.action === 'getcoursecommentlist' ? { Total: rows.length, Results: rows } : answer(r),
+      '/ajax/comment.ashx': (r) => {
+        if (r.values.action !== 'getcoursecommentlist') return answer(r);
+        const size = Number(r.values.pagesize);
+        const from = (Number(r.values.pageindex) - 1) * size;
+        return { Total: rows.length, Results: rows.slice(from, from + size) };
+      },
     },
     { advanceTime, modules: { database: memoryDatabase() } },
   );
@@ -166,6 +170,24 @@ describe('the comment block', () => {
       /\/resources\/skins\/basic\/images\/empty\.png$/,
     );
   });
+
+  it.each([
+    [13, ['1', '2'], 13],
+    [10, ['1', '2'], 10],
+    [9, ['1'], 9],
+  ])(
+    'with %i comments, scrolling to the end asks for pages %j and shows %i rows',
+    async (n, asked, shown) => {
+      const all = Array.from({ length: n }, (_, i) => row(i + 1));
+      const { phone, detail } = await commentsTab(all);
+      expect(detail.$$('.comment-row')).toHaveLength(Math.min(n, 10));
+      await detail.scrollToEnd();
+      await detail.scrollToEnd();
+      expect(sent(phone, 'getcoursecommentlist').map((r) => r.values.pageindex)).toEqual(asked);
+      expect(detail.$$('.comment-row')).toHaveLength(shown);
+      expect(detail.$('.more-loading')?.classList.contains('hidden')).toBe(true);
+    },
+  );
 
   it('asks a member who is not signed in to sign in before a like', async () => {
     const { phone, detail } = await commentsTab([row(1)]);

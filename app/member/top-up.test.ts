@@ -6,6 +6,7 @@ import {
   openLegacyShop,
   openTitled,
   pagesWith,
+  type Reply,
   type StoreChoice,
   signedIn,
   standInFrameHost,
@@ -19,6 +20,18 @@ async function topUp(choices: StoreChoice[] = []) {
   const page = await openTitled(shop.phone, 'my_topUps', 'html/my/topUps');
   const actions = () => shop.phone.requests.map((r) => r.values.action).filter((a) => a?.startsWith('ios'));
   return { ...shop, store, page, actions };
+}
+
+/** The top-up screen over canned replies of the balance and the package list. */
+async function cannedTopUp(balance: Json, list: Json) {
+  const phone = createPhone({
+    pages: pagesWith({ 'html/header_window': standInFrameHost(44) }),
+    handler: cannedHandler({
+      '/ajax/order.ashx': (r) => (r.values.action === 'getmybalance' ? balance : list),
+    }),
+  });
+  signedIn(phone);
+  return openTitled(phone, 'my_topUps', 'html/my/topUps');
 }
 
 const tiles = (page: Awaited<ReturnType<typeof topUp>>['page']) =>
@@ -92,17 +105,45 @@ describe('top-up', () => {
   });
 
   it.each([
+    ['answered 0', '0'],
+    ['lost on the way', { fail: 502 }],
+  ] as [string, Reply][])(
+    'keeps a purchase whose report was %s with the store, and delivers it at the next start',
+    async (_case, lost) => {
+      const { phone, page, store, actions, post } = await topUp(['buy']);
+      const shop = phone.handler;
+      phone.handler = (r) => (r.values.action === 'iospayfinish' ? lost : shop(r));
+      await page.tap('css:.tu-tile:nth-child(2)');
+      await page.tap('立即充值');
+      expect(actions()).toEqual(['iospay', 'iospayfinish']);
+      expect(store.finished).toEqual([]);
+      expect(store.unfinished).toHaveLength(1);
+      expect(page.$('.tu-amount')?.textContent).toBe('20.00');
+      // the app starts again with the server reachable: the store hands the purchase over once more
+      phone.handler = shop;
+      phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window' });
+      await phone.settle();
+      expect(actions()).toEqual(['iospay', 'iospayfinish', 'iospayfinish']);
+      expect(store.unfinished).toEqual([]);
+      expect(store.finished).toHaveLength(1);
+      expect(JSON.parse(await post('/ajax/order.ashx', { action: 'getmybalance' }))).toEqual({ code: 50 });
+    },
+  );
+
+  it.each([
+    [10.5, '10.00'],
+    ['12.99', '12.00'],
+    [0.5, '0.00'],
+  ] as [Json, string][])('shows a balance of %j as %s', async (code, shown) => {
+    const page = await cannedTopUp({ code }, { Results: [] });
+    expect(page.$('.tu-amount')?.textContent).toBe(shown);
+  });
+
+  it.each([
     ['a balance that is no number and no package list', { code: 'abc' }, { Total: 0 }],
     ['a balance record and an empty list', { code: { n: 1 } }, { Results: [] }],
   ] as [string, Json, Json][])('shows nothing wrong for %s', async (_case, balance, list) => {
-    const phone = createPhone({
-      pages: pagesWith({ 'html/header_window': standInFrameHost(44) }),
-      handler: cannedHandler({
-        '/ajax/order.ashx': (r) => (r.values.action === 'getmybalance' ? balance : list),
-      }),
-    });
-    signedIn(phone);
-    const page = await openTitled(phone, 'my_topUps', 'html/my/topUps');
+    const page = await cannedTopUp(balance, list);
     expect(page.text()).not.toMatch(/NaN|undefined|\[object/);
     expect(page.$('.tu-amount')?.textContent).toBe('');
     expect(page.has('暂无可充值的套餐')).toBe(true);

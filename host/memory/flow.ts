@@ -96,6 +96,15 @@ export class PageView {
     await this.phone.settle();
   }
 
+  /** Scrolls the page to the end of its document, as the member's swipe up would. */
+  async scrollToEnd(): Promise<void> {
+    const el = this.doc.scrollingElement ?? this.doc.documentElement;
+    el.scrollTop = el.scrollHeight;
+    const view = this.doc.defaultView as unknown as typeof globalThis;
+    view.dispatchEvent(new view.Event('scroll'));
+    await this.phone.settle();
+  }
+
   /** Runs a function the page exposes, as another page's cross-page call would. */
   async call(fn: string, ...args: Json[]): Promise<void> {
     const slot = this.slotOrThrow;

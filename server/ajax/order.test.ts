@@ -75,6 +75,20 @@ describe('paying with coins', () => {
   });
 
   it.each([
+    ['exactly the order’s amount', 990, { code: 1 }, 0],
+    ['one fen short of it', 989, { code: -1 }, 9.89],
+  ])('with a balance of %s pays or refuses to the fen', async (_case, fen, reply, left) => {
+    s.db
+      .prepare(
+        'UPDATE coin_accounts SET cents = ? WHERE member_id = (SELECT id FROM members WHERE account = ?)',
+      )
+      .run(fen, MEMBER.reviewed);
+    expect((await act('iosapppay', { orderId: '1', amount: '9.90' })).json).toEqual(reply);
+    expect(await balance()).toBe(left);
+    expect((await act('getorderdetailbyid', { id: '1' })).json.Status).toBe(reply.code === 1 ? 1 : 0);
+  });
+
+  it.each([
     ['a balance too low', { orderId: '3', amount: '199.00' }, -1],
     ['another amount than the order’s', { orderId: '2', amount: '0.01' }, 0],
     ['an order already paid', { orderId: '4', amount: '12.50' }, 0],

@@ -16,8 +16,8 @@ export interface MapScript {
   locationEnabled?: boolean;
   /** The phone's location; null: no fix. */
   location?: MapPoint | null;
-  /** The reverse lookup of a point; the default answers one place at the point itself. */
-  reverse?: (point: MapPoint) => MapReverse;
+  /** The reverse lookup of a point (a slow one answers later); the default answers one place at the point. */
+  reverse?: (point: MapPoint) => MapReverse | Promise<MapReverse>;
   /** Places of a keyword search; the default finds nothing. */
   search?: (city: string, keyword: string) => MapSearchResult[] | null;
   /** Centres of cities by name; a city not listed is not found. */

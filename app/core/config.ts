@@ -14,7 +14,6 @@ export interface Settings {
   wxPayMchId: string;
   legacyWxPayAppId: string;
   legacyWxPayMchId: string;
-  legacyWxPayPartnerKey: string;
   wxAppId: string;
   wxAppSecret: string;
   mapKeyIos: string;
@@ -36,7 +35,6 @@ export const emptySettings: Readonly<Settings> = Object.freeze({
   wxPayMchId: '',
   legacyWxPayAppId: '',
   legacyWxPayMchId: '',
-  legacyWxPayPartnerKey: '',
   wxAppId: '',
   wxAppSecret: '',
   mapKeyIos: '',

@@ -230,14 +230,21 @@ export interface PayStatus {
   status: boolean;
   code?: number | string;
 }
+/**
+ * The merchant of the merchant-configured payment, with the request the shop's server signed for the trade
+ * (the merchant's key never reaches the phone).
+ */
+export interface WxPayMerchant {
+  apiKey: string;
+  mchId: string;
+  notifyUrl: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
 export interface WxPayModule {
   payOrder(order: WxPayPrepaid): Promise<PayStatus>;
-  config(merchant: {
-    apiKey: string;
-    mchId: string;
-    partnerKey: string;
-    notifyUrl: string;
-  }): Promise<PayStatus>;
+  config(merchant: WxPayMerchant): Promise<PayStatus>;
   pay(trade: { description: string; totalFee: string; tradeNo: string }): Promise<PayStatus>;
 }
 

@@ -306,24 +306,14 @@ export interface ImageSaveModule {
   save(dataUrl: string, fileName: string, options?: ImageSaveOptions): Promise<{ status: boolean }>;
 }
 
-/** The WeChat sign-in: authorisation in WeChat, then the exchange of its code for the member's identity. */
+/**
+ * The WeChat sign-in on the phone: the member authorises the app in WeChat, which answers an authorisation
+ * code. The code is exchanged for the member's identity on the shop's server, which holds the application
+ * secret; the phone never does that exchange.
+ */
 export interface WeChatModule {
   isInstalled(): Promise<boolean>;
   auth(options: { apiKey: string }): Promise<{ status: boolean; code?: string; err?: number }>;
-  getToken(options: { apiKey: string; apiSecret: string; code: string }): Promise<{
-    status: boolean;
-    accessToken?: string;
-    openId?: string;
-  }>;
-  getUserInfo(options: { accessToken: string; openId: string }): Promise<{
-    status: boolean;
-    openid?: string;
-    nickname?: string;
-    /** 1 male, 2 female, 0 unknown. */
-    sex?: number;
-    headimgurl?: string;
-    unionid?: string;
-  }>;
 }
 
 export interface MapPoint {

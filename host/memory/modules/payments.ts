@@ -22,7 +22,12 @@ export interface ProviderLink {
   root: string;
 }
 
-async function devPost(link: ProviderLink, path: string, values: Record<string, string>): Promise<Json> {
+/** Posts to a route of the simulated outside services, as the phone's apps do. */
+export async function devPost(
+  link: ProviderLink,
+  path: string,
+  values: Record<string, string>,
+): Promise<Json> {
   const reply = await link.handler()({
     url: link.root + path,
     path,

@@ -1,6 +1,9 @@
 import type { JsonRecord } from './host.ts';
 
-/** Deployment settings, read when the app starts (settings.json or the environment); never compiled in. */
+/**
+ * Deployment settings, read when the app starts (settings.json or the environment); never compiled in. Public
+ * values only: secrets (the WeChat application secret, merchant keys) stay on the server.
+ */
 export interface Settings {
   /** API base: the server root followed by "/api". */
   apiBase: string;
@@ -15,7 +18,6 @@ export interface Settings {
   legacyWxPayAppId: string;
   legacyWxPayMchId: string;
   wxAppId: string;
-  wxAppSecret: string;
   mapKeyIos: string;
   mapKeyAndroid: string;
   /** The shop's enterprise code, prefilled in the password recovery. */
@@ -36,7 +38,6 @@ export const emptySettings: Readonly<Settings> = Object.freeze({
   legacyWxPayAppId: '',
   legacyWxPayMchId: '',
   wxAppId: '',
-  wxAppSecret: '',
   mapKeyIos: '',
   mapKeyAndroid: '',
   enterpriseCode: '',

@@ -35,13 +35,43 @@ describe('content security policy', () => {
 });
 
 describe('settings', () => {
-  it('takes the environment and answers the client’s record without server-only values', async () => {
-    const settings = settingsFromEnv({
+  it('takes the environment and answers the client’s record: its public settings and nothing else', async () => {
+    const PUBLIC = [
+      'apiBase',
+      'dataUrl',
+      'socketServer',
+      'tel',
+      'appName',
+      'wxAppId',
+      'wxPayAppId',
+      'wxPayMchId',
+      'legacyWxPayAppId',
+      'legacyWxPayMchId',
+      'aliPartner',
+      'mapKeyIos',
+      'mapKeyAndroid',
+      'enterpriseCode',
+      'appLatestVersion',
+      'appUpdatesClosed',
+    ];
+    const fromEnv = settingsFromEnv({
       PLUMORA_TEL: '40088889999',
-      PLUMORA_WX_PAY_KEY: 'server-only',
-      PLUMORA_PUBLIC_ORIGIN: 'https://server-only.test',
       PLUMORA_DEV_ROUTES: '0',
     });
+    // every other setting, present and later ones too, carries a value that must not leave the server
+    const kept = Object.keys(fromEnv).filter(
+      (k) => !PUBLIC.includes(k) && typeof fromEnv[k as keyof typeof fromEnv] === 'string',
+    );
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'wxAppSecret',
+        'legacyWxPayPartnerKey',
+        'wxPayKey',
+        'payProviderKey',
+        'publicOrigin',
+      ]),
+    );
+    const settings = { ...fromEnv, ...Object.fromEntries(kept.map((k) => [k, `server-only-${k}`])) };
     const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: join(tmp, 'none') });
     const res = await app.inject({
       method: 'GET',
@@ -49,28 +79,7 @@ describe('settings', () => {
       headers: { host: 'shop.test:9000' },
     });
     const body = JSON.parse(res.body);
-    expect(Object.keys(body).sort()).toEqual(
-      [
-        'apiBase',
-        'dataUrl',
-        'socketServer',
-        'tel',
-        'appName',
-        'wxAppId',
-        'wxAppSecret',
-        'wxPayAppId',
-        'wxPayMchId',
-        'legacyWxPayAppId',
-        'legacyWxPayMchId',
-        'legacyWxPayPartnerKey',
-        'aliPartner',
-        'mapKeyIos',
-        'mapKeyAndroid',
-        'enterpriseCode',
-        'appLatestVersion',
-        'appUpdatesClosed',
-      ].sort(),
-    );
+    expect(Object.keys(body).sort()).toEqual(PUBLIC.sort());
     expect(body).toMatchObject({ apiBase: 'http://shop.test:9000/api', dataUrl: '', tel: '40088889999' });
     expect(res.body).not.toContain('server-only');
     expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(settings));

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { sameText } from './auth.ts';
 import { type AppContext, formFields } from './http.ts';
 import { mailTo } from './mail.ts';
 import { yuan } from './money.ts';
 import { acceptNotification } from './payments.ts';
 import { memberPaid, storeCharge, storePrice } from './provider.ts';
+import { legacyPaymentSign } from './wxpay.ts';
 
 const SUCCESS_WORDS = ['success', 'paid', 'true', '1', 'trade_success', 'trade_finished'];
 
@@ -32,11 +34,34 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
     return { messages: mailTo(db, to) };
   });
 
+  const tradeAmount = db.prepare(
+    "SELECT amount_cents FROM provider_trades WHERE channel = 'wxpay' AND trade_no = ?",
+  );
+  /**
+   * The merchant-configured payment arrives with the request the merchant's server signed: WeChat checks it
+   * with the merchant's key against the trade it opened. (A tester's notification by hand carries no signature.)
+   */
+  const legacyRequestSigned = (tradeNo: string, f: Record<string, string>) => {
+    const trade = tradeAmount.get(tradeNo) as { amount_cents: number } | undefined;
+    if (!trade) return false;
+    const expected = legacyPaymentSign(settings, {
+      tradeNo,
+      amountCents: trade.amount_cents,
+      notifyUrl: f.notify_url ?? '',
+      nonceStr: f.nonce_str ?? '',
+      timestamp: f.timestamp ?? '',
+    });
+    return sameText(f.sign ?? '', expected);
+  };
+
   for (const channel of ['wxpay', 'alipay'] as const) {
     app.post(`/dev/${channel}/notify`, async (req) => {
       const f = formFields(req);
       const tradeNo = f.prepay_id ?? f.prepayId ?? f.out_trade_no ?? '';
       const outcome = (f.result_code ?? f.outcome ?? f.trade_status ?? '').toLowerCase();
+      if (channel === 'wxpay' && f.sign !== undefined && !legacyRequestSigned(tradeNo, f)) {
+        return { code: 'FAIL', msg: 'invalid sign', paid: false };
+      }
       const now = Date.now();
       const note = memberPaid(
         db,

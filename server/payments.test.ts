@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memberPaid, providerSign } from './provider.ts';
 import { MEMBER, type TestServer, testServer } from './test-support.ts';
@@ -102,11 +103,36 @@ describe('payments the merchant side can trust: legacy orders', () => {
       IsSuccess: true,
       PayNum: expect.stringMatching(/^LW\d+$/),
       notifyUrl: expect.stringMatching(/\/api\/pay\/wxpay\/notify$/),
+      nonceStr: expect.stringMatching(/^[0-9a-f]{32}$/),
+      timeStamp: expect.stringMatching(/^\d{10}$/),
+      sign: expect.stringMatching(/^[0-9A-F]{32}$/),
     });
     const payNum = prep.json.PayNum;
+    // the request is signed with the legacy merchant's key over the trade's own amount; the key stays here
+    const signed = `appid=${s.settings.legacyWxPayAppId}&mch_id=${s.settings.legacyWxPayMchId}&nonce_str=${prep.json.nonceStr}&notify_url=${prep.json.notifyUrl}&out_trade_no=${payNum}&timestamp=${prep.json.timeStamp}&total_fee=990&key=${s.settings.legacyWxPayPartnerKey}`;
+    expect(prep.json.sign).toBe(createHash('md5').update(signed).digest('hex').toUpperCase());
+    expect(prep.text).not.toContain(s.settings.legacyWxPayPartnerKey);
+    const handedOn = {
+      notify_url: prep.json.notifyUrl,
+      nonce_str: prep.json.nonceStr,
+      timestamp: prep.json.timeStamp,
+    };
+    const forged = await s.post('/dev/wxpay/notify', {
+      prepay_id: payNum,
+      result_code: 'SUCCESS',
+      ...handedOn,
+      sign: '0'.repeat(32),
+    });
+    expect(forged.json).toMatchObject({ paid: false, msg: 'invalid sign' });
+    expect((await order(1)).json.Status).toBe(0);
     expect((await s.post('/api/pay/wxpay/notify', wxNote(payNum, 1))).json.paid).toBe(false);
     expect((await order(1)).json.Status).toBe(0);
-    const paid = await s.post('/dev/wxpay/notify', { prepay_id: payNum, result_code: 'SUCCESS' });
+    const paid = await s.post('/dev/wxpay/notify', {
+      prepay_id: payNum,
+      result_code: 'SUCCESS',
+      ...handedOn,
+      sign: prep.json.sign,
+    });
     expect(paid.json).toMatchObject({ code: 'SUCCESS', paid: true });
     expect((await order(1)).json).toMatchObject({ Status: 1, StatusText: '已支付' });
     // a legacy order cannot be paid twice

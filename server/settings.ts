@@ -8,13 +8,16 @@ export interface ServerSettings {
   /** Service phone number, 11 digits. */
   tel: string;
   appName: string;
-  /** WeChat application id and secret of the WeChat sign-in. */
+  /** WeChat application id and secret of the WeChat sign-in; the secret stays on the server (code exchange). */
   wxAppId: string;
   wxAppSecret: string;
   /** Application id and merchant number of prepaid-order payments. */
   wxPayAppId: string;
   wxPayMchId: string;
-  /** Application id, merchant number and merchant key of the merchant-configured (legacy) payment. */
+  /**
+   * Application id, merchant number and merchant key of the merchant-configured (legacy) payment; the key stays
+   * on the server, which signs each payment request with it.
+   */
   legacyWxPayAppId: string;
   legacyWxPayMchId: string;
   legacyWxPayPartnerKey: string;
@@ -43,11 +46,31 @@ export interface ServerSettings {
   devRoutes: boolean;
 }
 
+/**
+ * The settings /settings.json hands the client: public values only, named one by one. A setting added to
+ * `ServerSettings` stays on the server unless it is listed here.
+ */
+export const CLIENT_SETTING_KEYS = [
+  'apiBase',
+  'dataUrl',
+  'socketServer',
+  'tel',
+  'appName',
+  'wxAppId',
+  'wxPayAppId',
+  'wxPayMchId',
+  'legacyWxPayAppId',
+  'legacyWxPayMchId',
+  'aliPartner',
+  'mapKeyIos',
+  'mapKeyAndroid',
+  'enterpriseCode',
+  'appLatestVersion',
+  'appUpdatesClosed',
+] as const satisfies readonly (keyof ServerSettings)[];
+
 /** What the client reads from /settings.json. */
-export type ClientSettings = Omit<
-  ServerSettings,
-  'wxPayKey' | 'payProviderKey' | 'devRoutes' | 'publicOrigin'
->;
+export type ClientSettings = Pick<ServerSettings, (typeof CLIENT_SETTING_KEYS)[number]>;
 
 const DEV_DEFAULTS: ServerSettings = {
   apiBase: '',
@@ -115,14 +138,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 
 /** The settings record of /settings.json; `origin` is the origin the request reached this server on. */
 export function clientSettings(settings: ServerSettings, origin: string): ClientSettings {
-  const {
-    wxPayKey: _key,
-    payProviderKey: _provider,
-    devRoutes: _dev,
-    publicOrigin: _origin,
-    ...rest
-  } = settings;
-  return { ...rest, apiBase: settings.apiBase || `${origin}/api` };
+  const picked = Object.fromEntries(CLIENT_SETTING_KEYS.map((key) => [key, settings[key]])) as ClientSettings;
+  return { ...picked, apiBase: settings.apiBase || `${origin}/api` };
 }
 
 function originOf(address: string): string | undefined {

@@ -1,7 +1,7 @@
 // The simulated WeChat of the sign-in, an outside service beside the shop: the phone's WeChat app asks it for
-// an authorisation code after the tester approved, then exchanges the code for an access token with the
-// application id and secret, and reads the member's public identity with the token. It checks the application
-// id and secret as WeChat would; the identity is stable per phone (its device id).
+// an authorisation code after the tester approved; the shop's server exchanges the code for an access token
+// with the application id and secret, and reads the member's public identity with the token. It checks the
+// application id and secret as WeChat would; the identity is stable per phone (its device id).
 
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';

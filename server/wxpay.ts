@@ -52,3 +52,33 @@ export function paymentFields(settings: ServerSettings, p: PreparedPayment) {
     partnerid: settings.wxPayMchId,
   };
 }
+
+/** What the server signs for the merchant-configured (legacy) payment of one trade. */
+export interface LegacyPaymentRequest {
+  tradeNo: string;
+  amountCents: number;
+  notifyUrl: string;
+  nonceStr: string;
+  timestamp: string;
+}
+
+/**
+ * The signature of the merchant-configured payment request: MD5 over the sorted fields and the legacy
+ * merchant's key, upper case. The phone's WeChat Pay module receives the request signed, never the key.
+ */
+export function legacyPaymentSign(settings: ServerSettings, r: LegacyPaymentRequest): string {
+  const fields: Record<string, string> = {
+    appid: settings.legacyWxPayAppId,
+    mch_id: settings.legacyWxPayMchId,
+    nonce_str: r.nonceStr,
+    notify_url: r.notifyUrl,
+    out_trade_no: r.tradeNo,
+    timestamp: r.timestamp,
+    total_fee: String(r.amountCents),
+  };
+  const text = `${Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')}&key=${settings.legacyWxPayPartnerKey}`;
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase();
+}

@@ -6,7 +6,7 @@
 import type { FormValue, JsonRecord, UploadFile } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
-import { isRecord, text } from '../core/values.ts';
+import { isRecord, num, text } from '../core/values.ts';
 
 export const PASSWORD_LOGIN_PATH = '/login/doLogin.json';
 export const LOGIN_ACTIONS = '/ajax/login.ashx';
@@ -180,6 +180,31 @@ export async function signInWithCode(
 }
 
 export const REGISTER_PATH = '/login/register.json';
+export const WECHAT_CODE_PATH = '/login/wechatCode.json';
+
+/**
+ * What the server made of a WeChat authorisation code: a one-time binding ticket of the member's identity and
+ * what the screen shows of it, or the step that failed (the code for a token, or the member's information).
+ */
+export type WeChatBinding =
+  | { kind: 'bound'; ticket: string; nickname: string; sex: number; headimgurl: string }
+  | { kind: 'refused'; step: 'token' | 'userinfo' };
+
+/** "/login/wechatCode.json": the server exchanges the code with the application secret it keeps. */
+export async function exchangeWeChatCode(page: Page, code: string): Promise<WeChatBinding> {
+  const result = await post(page.host, page.config, WECHAT_CODE_PATH, { code });
+  const data = result.ok ? replyData(result.body) : undefined;
+  if (data?.status === 'success' && text(data.ticket) !== '') {
+    return {
+      kind: 'bound',
+      ticket: text(data.ticket),
+      nickname: text(data.nickname),
+      sex: num(data.sex, 0),
+      headimgurl: text(data.headimgurl),
+    };
+  }
+  return { kind: 'refused', step: data?.step === 'userinfo' ? 'userinfo' : 'token' };
+}
 
 /** The fields of a registration, as the server reads them. */
 export interface RegistrationFields {
@@ -191,12 +216,11 @@ export interface RegistrationFields {
   longitude: string | number;
   area: string;
   address: string;
-  appid: string;
-  openId: string;
+  /** The server's binding ticket of the WeChat identity (see `exchangeWeChatCode`). */
+  ticket: string;
   nickName: string;
   sex: number;
   image: string;
-  unionid: string;
 }
 
 /** What a registration answered: no `data`, a refusal with its message, or the new member signed in. */

@@ -4,12 +4,12 @@
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 
+/** A bound WeChat identity: the server's one-time ticket for it and what the screen shows. */
 export interface WeChatIdentity {
-  openid: string;
+  ticket: string;
   nickname: string;
   sex: number;
   headimgurl: string;
-  unionid: string;
 }
 
 export interface RegisterViewState {

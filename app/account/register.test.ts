@@ -30,11 +30,15 @@ async function openRegister(options: PhoneOptions & { isroot?: string; replies?:
   const shop = await openShop({
     advanceTime,
     pages: pagesWith(shell),
-    modules: { wechat: memoryWeChat(), map: memoryMap(), overlayButton: memoryOverlayButton() },
+    modules: { map: memoryMap(), overlayButton: memoryOverlayButton() },
     ...rest,
     ...(replies ? { wrap: () => cannedHandler(replies) } : {}),
   });
   const { phone } = shop;
+  // The phone's WeChat authorises against the shop's simulated WeChat (with canned replies, with a fixed code),
+  // unless the test brings its own.
+  const link = { handler: () => phone.handler, root: new URL(phone.settings.apiBase).origin };
+  phone.modules.wechat ??= memoryWeChat(replies ? {} : { link });
   phone.openWindow({ name: 'register_win', url: 'register_win', pageParam: isroot === '' ? {} : { isroot } });
   await phone.settle();
   return { ...shop, form: view(phone, 'register_win', 'register') };
@@ -197,36 +201,51 @@ describe('the community', () => {
 });
 
 describe('WeChat binding', () => {
+  const BOUND = {
+    data: { status: 'success', ticket: 'f'.repeat(32), nickname: '青青 河边草', sex: 2, headimgurl: '' },
+  };
   it.each([
-    ['auth', '授权失败！'],
-    ['getToken', '授权失败！'],
-    ['getUserInfo', '获取信息失败！'],
-  ] as const)('a failed %s says "%s" and binds nothing', async (fails, msg) => {
-    const { phone, form } = await openRegister({ modules: { wechat: memoryWeChat({ fails }) } });
+    ['the authorisation fails', memoryWeChat({ fails: 'auth' }), BOUND, '授权失败！'],
+    [
+      'the server cannot exchange the code',
+      memoryWeChat(),
+      { data: { status: 'fail', step: 'token' } },
+      '授权失败！',
+    ],
+    ['the server has no reply', memoryWeChat(), { msg: 'oops' }, '授权失败！'],
+    [
+      'the server cannot read the member',
+      memoryWeChat(),
+      { data: { status: 'fail', step: 'userinfo' } },
+      '获取信息失败！',
+    ],
+  ])('when %s it says "%s" and binds nothing', async (_, wechat, reply, msg) => {
+    const { phone, form } = await openRegister({
+      modules: { wechat },
+      replies: { '/login/wechatCode.json': reply },
+    });
     await form.tap('为便于使用，请点击绑定微信');
     expect(phone.toasts.map((t) => [t.msg, t.duration])).toEqual([[msg, 2000]]);
     expect(form.has('为便于使用，请点击绑定微信')).toBe(true);
   });
 
-  it('passes the application id and secret of the settings and shows the nickname', async () => {
-    const wechat = memoryWeChat({ nickname: '青青 河边草' });
-    const { form } = await openRegister({
+  it('authorises with the application id of the settings, hands the code to the server and shows the nickname', async () => {
+    const wechat = memoryWeChat();
+    const { phone, form } = await openRegister({
       modules: { wechat },
-      settings: { wxAppId: 'wxAPP', wxAppSecret: 'SECRET' },
+      settings: { wxAppId: 'wxAPP' },
+      replies: { '/login/wechatCode.json': BOUND },
     });
     await form.tap('为便于使用，请点击绑定微信');
-    expect(wechat.calls.map((c) => c.arg)).toEqual([
-      { apiKey: 'wxAPP' },
-      { apiKey: 'wxAPP', apiSecret: 'SECRET', code: 'code-1' },
-      { accessToken: 'access-1', openId: 'oTEST000000000000000000001' },
-    ]);
+    expect(wechat.calls.map((c) => c.arg)).toEqual([{ apiKey: 'wxAPP' }]);
+    expect(phone.lastRequest('/login/wechatCode.json')?.values).toEqual({ code: 'code-1' });
     expect(form.$('.reg-wx-label')?.textContent).toBe('青青 河边草');
   });
 });
 
 describe('registration against the shop', () => {
   async function registered(isroot: string) {
-    const shop = await openRegister({ isroot, modules: { wechat: memoryWeChat({ nickname: '小 明' }) } });
+    const shop = await openRegister({ isroot });
     const { form } = shop;
     await typeCommunity(form, '阳光小区');
     await fillAccount(form);
@@ -237,18 +256,20 @@ describe('registration against the shop', () => {
   }
 
   it('sends one request, stores token, user and login in that order, and with isroot opens the shell', async () => {
-    const { phone, server } = await registered('root');
+    const { phone, server, form } = await registered('root');
     const sent = phone.requests.filter((r) => r.path === '/login/register.json');
     expect(sent).toHaveLength(1);
+    // The WeChat identity travels as the server's ticket; the nickname as WeChat answered it, percent-encoded.
+    const nickname = (form.$('.reg-wx-label')?.textContent ?? '').trim();
+    expect(nickname).not.toBe('');
     expect(sent[0]!.values).toMatchObject({
       userName: '13912345678',
       phone: '0',
       passWord: 'secret66',
-      nickName: '%E5%B0%8F%20%E6%98%8E',
-      appid: 'oTEST000000000000000000001',
-      openId: 'oTEST000000000000000000001',
-      sex: '1',
+      nickName: encodeURIComponent(nickname),
+      ticket: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
+    expect(sent[0]!.values).not.toHaveProperty('openId');
     expect(phone.log.filter((l) => l.kind === 'progress').map((l) => l.detail)).toEqual([
       { text: '正在提交...', title: '' },
       {},
@@ -301,8 +322,7 @@ describe('registration against the shop', () => {
   });
 
   it('refuses a phone already registered with the server message, keeping every field', async () => {
-    const shop = await openRegister({ modules: { wechat: memoryWeChat({ openid: 'oOTHER' }) } });
-    const { phone, form } = shop;
+    const { phone, form } = await openRegister();
     await typeCommunity(form, '阳光小区');
     await fillAccount(form, '13800000001');
     await form.tap('为便于使用，请点击绑定微信');
@@ -314,7 +334,12 @@ describe('registration against the shop', () => {
   });
 
   it('a reply without data says "注册失败", keeps the fields and lets the member try again', async () => {
-    const { phone, form } = await openRegister({ replies: { '/login/register.json': { msg: 'oops' } } });
+    const { phone, form } = await openRegister({
+      replies: {
+        '/login/wechatCode.json': { data: { status: 'success', ticket: 'f'.repeat(32), nickname: '阿芳' } },
+        '/login/register.json': { msg: 'oops' },
+      },
+    });
     await typeCommunity(form, '阳光小区');
     await fillAccount(form);
     await form.tap('为便于使用，请点击绑定微信');

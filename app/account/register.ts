@@ -7,8 +7,8 @@ import { closeWithFollowUp, SHELL } from '../core/helpers.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { KEY } from '../core/session.ts';
-import { num, text } from '../core/values.ts';
-import { type RegistrationFields, register } from './api.ts';
+import { text } from '../core/values.ts';
+import { exchangeWeChatCode, type RegistrationFields, register } from './api.ts';
 import { registrationProblem } from './register-checks.ts';
 import { type RegisterViewState, registerView, type WeChatIdentity } from './register-view.ts';
 
@@ -105,26 +105,27 @@ function start(page: Page): void {
     if (kept !== input.value) input.value = kept;
   };
 
-  /** Authorisation in WeChat, the code for a token, then the member's identity; binding again replaces it. */
+  /**
+   * Authorisation in WeChat, then the server exchanges the code for the member's identity and answers a
+   * binding ticket for it; binding again replaces it.
+   */
   const bindWeChat = async () => {
     if (busy.binding) return;
     const denied = () => page.toast('授权失败！', 2000);
     if (!wechat) return denied();
     busy.binding = true;
     try {
-      const apiKey = page.settings.wxAppId;
-      const auth = await wechat.auth({ apiKey });
+      const auth = await wechat.auth({ apiKey: page.settings.wxAppId });
       if (!auth.status || !auth.code) return denied();
-      const token = await wechat.getToken({ apiKey, apiSecret: page.settings.wxAppSecret, code: auth.code });
-      if (!token.status || !token.accessToken || !token.openId) return denied();
-      const info = await wechat.getUserInfo({ accessToken: token.accessToken, openId: token.openId });
-      if (!info.status || !info.openid) return page.toast('获取信息失败！', 2000);
+      const bound = await exchangeWeChatCode(page, auth.code);
+      if (bound.kind === 'refused') {
+        return bound.step === 'userinfo' ? page.toast('获取信息失败！', 2000) : denied();
+      }
       const identity: WeChatIdentity = {
-        openid: info.openid,
-        nickname: text(info.nickname),
-        sex: num(info.sex),
-        headimgurl: text(info.headimgurl),
-        unionid: text(info.unionid),
+        ticket: bound.ticket,
+        nickname: bound.nickname,
+        sex: bound.sex,
+        headimgurl: bound.headimgurl,
       };
       state.wechat = identity;
       draw();
@@ -172,12 +173,10 @@ function start(page: Page): void {
       longitude: state.lon,
       area: state.area,
       address: state.address,
-      appid: who.openid,
-      openId: who.openid,
+      ticket: who.ticket,
       nickName: encodeURIComponent(who.nickname),
       sex: who.sex,
       image: who.headimgurl,
-      unionid: who.unionid,
     };
     const reply = await register(page, fields);
     host.hideProgress();

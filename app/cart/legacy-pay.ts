@@ -1,5 +1,6 @@
 // Payments of the legacy orders of "/ajax/order.ashx": Alipay with order information the server signed,
-// WeChat Pay with the legacy merchant configured in the module, and the member's coin balance. Each reports
+// WeChat Pay with the legacy merchant configured in the module by the request the server signed for the
+// trade, and the member's coin balance. Each reports
 // its own outcome and moves on by itself; the legacy payment screen only starts them.
 
 import { openLink } from '../core/helpers.ts';
@@ -77,8 +78,10 @@ export function createLegacyPay(page: Page, options: LegacyPayOptions = {}): Leg
             module.config({
               apiKey: page.settings.legacyWxPayAppId,
               mchId: page.settings.legacyWxPayMchId,
-              partnerKey: page.settings.legacyWxPayPartnerKey,
               notifyUrl: text(body.notifyUrl),
+              nonceStr: text(body.nonceStr),
+              timeStamp: text(body.timeStamp),
+              sign: text(body.sign),
             }),
           )
         : undefined;

@@ -9,7 +9,6 @@ const SETTINGS = {
   wxPayMchId: '1000000001',
   legacyWxPayAppId: 'wx00000000000000b2',
   legacyWxPayMchId: '1000000002',
-  legacyWxPayPartnerKey: 'ABCDEF0123456789ABCDEF0123456789',
 };
 
 /** What a WeChat Pay operation answers; 'reject' makes it fail by rejecting. */
@@ -120,7 +119,15 @@ describe('legacy payments', () => {
     async (amount, fee) => {
       const wx = wxModule();
       const { phone, pay } = await legacy(
-        { wxapppay: { PayNum: 'T100', notifyUrl: 'http://shop.test/notify' } },
+        {
+          wxapppay: {
+            PayNum: 'T100',
+            notifyUrl: 'http://shop.test/notify',
+            nonceStr: 'N1',
+            timeStamp: '1700000000',
+            sign: 'SIGNED',
+          },
+        },
         { wxPay: wx.module },
       );
       await pay.merchantWxPay({ OrderID: 5, Amount: amount });
@@ -135,8 +142,10 @@ describe('legacy payments', () => {
           arg: {
             apiKey: SETTINGS.legacyWxPayAppId,
             mchId: SETTINGS.legacyWxPayMchId,
-            partnerKey: SETTINGS.legacyWxPayPartnerKey,
             notifyUrl: 'http://shop.test/notify',
+            nonceStr: 'N1',
+            timeStamp: '1700000000',
+            sign: 'SIGNED',
           },
         },
         { op: 'pay', arg: { description: '订单支付', totalFee: fee, tradeNo: 'T100' } },

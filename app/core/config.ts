@@ -1,6 +1,9 @@
 import type { JsonRecord } from './host.ts';
 
-/** Deployment settings, read when the app starts (settings.json or the environment); never compiled in. */
+/**
+ * Deployment settings, read when the app starts (settings.json or the environment); never compiled in. Public
+ * values only: secrets (the WeChat application secret, merchant keys) stay on the server.
+ */
 export interface Settings {
   /** API base: the server root followed by "/api". */
   apiBase: string;
@@ -14,9 +17,7 @@ export interface Settings {
   wxPayMchId: string;
   legacyWxPayAppId: string;
   legacyWxPayMchId: string;
-  legacyWxPayPartnerKey: string;
   wxAppId: string;
-  wxAppSecret: string;
   mapKeyIos: string;
   mapKeyAndroid: string;
   /** The shop's enterprise code, prefilled in the password recovery. */
@@ -36,9 +37,7 @@ export const emptySettings: Readonly<Settings> = Object.freeze({
   wxPayMchId: '',
   legacyWxPayAppId: '',
   legacyWxPayMchId: '',
-  legacyWxPayPartnerKey: '',
   wxAppId: '',
-  wxAppSecret: '',
   mapKeyIos: '',
   mapKeyAndroid: '',
   enterpriseCode: '',

@@ -230,14 +230,21 @@ export interface PayStatus {
   status: boolean;
   code?: number | string;
 }
+/**
+ * The merchant of the merchant-configured payment, with the request the shop's server signed for the trade
+ * (the merchant's key never reaches the phone).
+ */
+export interface WxPayMerchant {
+  apiKey: string;
+  mchId: string;
+  notifyUrl: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+}
 export interface WxPayModule {
   payOrder(order: WxPayPrepaid): Promise<PayStatus>;
-  config(merchant: {
-    apiKey: string;
-    mchId: string;
-    partnerKey: string;
-    notifyUrl: string;
-  }): Promise<PayStatus>;
+  config(merchant: WxPayMerchant): Promise<PayStatus>;
   pay(trade: { description: string; totalFee: string; tradeNo: string }): Promise<PayStatus>;
 }
 
@@ -299,24 +306,14 @@ export interface ImageSaveModule {
   save(dataUrl: string, fileName: string, options?: ImageSaveOptions): Promise<{ status: boolean }>;
 }
 
-/** The WeChat sign-in: authorisation in WeChat, then the exchange of its code for the member's identity. */
+/**
+ * The WeChat sign-in on the phone: the member authorises the app in WeChat, which answers an authorisation
+ * code. The code is exchanged for the member's identity on the shop's server, which holds the application
+ * secret; the phone never does that exchange.
+ */
 export interface WeChatModule {
   isInstalled(): Promise<boolean>;
   auth(options: { apiKey: string }): Promise<{ status: boolean; code?: string; err?: number }>;
-  getToken(options: { apiKey: string; apiSecret: string; code: string }): Promise<{
-    status: boolean;
-    accessToken?: string;
-    openId?: string;
-  }>;
-  getUserInfo(options: { accessToken: string; openId: string }): Promise<{
-    status: boolean;
-    openid?: string;
-    nickname?: string;
-    /** 1 male, 2 female, 0 unknown. */
-    sex?: number;
-    headimgurl?: string;
-    unionid?: string;
-  }>;
 }
 
 export interface MapPoint {

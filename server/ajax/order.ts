@@ -26,6 +26,7 @@ import type { MemberRow } from '../members.ts';
 import { yuan } from '../money.ts';
 import { NOTIFY_PATH } from '../payments.ts';
 import { providerSign } from '../provider.ts';
+import { legacyPaymentSign, newNonce } from '../wxpay.ts';
 
 /** The merchant's notification address of a channel, as the phone reached this server. */
 function notifyUrl(ctx: AppContext, req: FastifyRequest, channel: 'wxpay' | 'alipay'): string {
@@ -113,7 +114,22 @@ export function registerAjaxOrder(app: FastifyInstance, ctx: AppContext): void {
       const check = payableOrder(db, member.id, orderId(fields, 'orderId'), amount(fields));
       if (!check.ok) return { IsSuccess: false, code_url: check.msg };
       const payNum = prepareLegacyPayment(db, check.order, 'wxpay');
-      return { IsSuccess: true, PayNum: payNum, notifyUrl: notifyUrl(ctx, req, 'wxpay') };
+      const request = {
+        tradeNo: payNum,
+        amountCents: check.order.amount_cents,
+        notifyUrl: notifyUrl(ctx, req, 'wxpay'),
+        nonceStr: newNonce(),
+        timestamp: String(Math.floor(Date.now() / 1000)),
+      };
+      // The request comes signed with the legacy merchant's key; the key stays here.
+      return {
+        IsSuccess: true,
+        PayNum: payNum,
+        notifyUrl: request.notifyUrl,
+        nonceStr: request.nonceStr,
+        timeStamp: request.timestamp,
+        sign: legacyPaymentSign(ctx.settings, request),
+      };
     }),
 
     iosapppay: mine({ code: 0 }, ({ fields, member }) => ({

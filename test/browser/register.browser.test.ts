@@ -2,6 +2,7 @@
 // city) or typed, WeChat bound on its sheet, and arrives signed in on the tab shell.
 
 import { describe, expect, it } from 'vitest';
+import { defaultSettings } from '../../server/settings.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const START = { storage: { IsView: 'true', isAgreement: 'true' }, safeArea: { top: 44, bottom: 34 } };
@@ -116,8 +117,10 @@ describe('registration in the browser', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
-  it('registers with a community typed by hand', async () => {
+  it('registers with a community typed by hand; the WeChat code is exchanged on the server, not by the phone', async () => {
     const phone = await openRegistration();
+    const sent: { url: string; body: string }[] = [];
+    phone.page.on('request', (r) => sent.push({ url: r.url(), body: r.postData() ?? '' }));
     await phone.tapText('手动输入社区名');
     await phone.fill('请输入社区名', '翠苑一区');
     await fillAccount(phone, '13912340002');
@@ -125,6 +128,13 @@ describe('registration in the browser', () => {
     await phone.tapText('确定');
     await phone.waitForWindow('bottom_window');
     expect(memberRow(phone, '13912340002')).toMatchObject({ xq_name: '翠苑一区', area: '', latitude: 0 });
+    const paths = sent.map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(expect.arrayContaining(['/dev/wechat/authorize', '/api/login/wechatCode.json']));
+    expect(paths.filter((p) => /access_token|userinfo/.test(p))).toEqual([]);
+    const registration = new URLSearchParams(sent.find((r) => r.url.endsWith('/login/register.json'))?.body);
+    expect(registration.get('ticket')).toMatch(/^[0-9a-f]{32}$/);
+    expect(registration.has('openId')).toBe(false);
+    expect(sent.some((r) => r.body.includes(defaultSettings().wxAppSecret))).toBe(false);
   });
 
   it('follows the location permission the developer bar sets: refused brings the alert and the request', async () => {

@@ -10,7 +10,6 @@ import { pagesWith, standInFrameHost } from './stand-ins.ts';
 const LEGACY_MERCHANT = {
   legacyWxPayAppId: 'wx0000000000000002',
   legacyWxPayMchId: '1000000002',
-  legacyWxPayPartnerKey: '00000000000000000000000000000001',
 };
 
 export interface LegacyShop extends Shop {

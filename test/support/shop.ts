@@ -34,7 +34,10 @@ export interface ShopOptions extends PhoneOptions {
 export async function openShop(options: ShopOptions = {}): Promise<Shop> {
   const { scenario = 'default', wrap, ...phoneOptions } = options;
   const server = await testServer(scenario);
-  const phone = createPhone({ ...phoneOptions, handler: () => undefined });
+  // The shop's WeChat application id, as its settings hand it to the app, so the phone's WeChat reaches the
+  // shop's simulated WeChat.
+  const settings = { wxAppId: server.settings.wxAppId, ...phoneOptions.settings };
+  const phone = createPhone({ ...phoneOptions, settings, handler: () => undefined });
   const bridge = serverBridge(server.app, phone.settings.apiBase);
   phone.handler = wrap ? wrap(bridge.handler) : bridge.handler;
   // through the bridge, so the phone keeps the session cookie of the sign-in as it would over the wire

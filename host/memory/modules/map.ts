@@ -1,6 +1,6 @@
 // The test phone's map, pin and WeChat modules: stand-ins that answer as the test scripts them and record every
-// call, so a test can see what a screen asked of the map, drag the map under the pin, and bind a WeChat
-// identity without any service.
+// call, so a test can see what a screen asked of the map, drag the map under the pin, and authorise the app in
+// WeChat (against the simulated WeChat of the server in process, or with a fixed code).
 
 import type {
   MapModule,
@@ -10,6 +10,7 @@ import type {
   OverlayButtonModule,
   WeChatModule,
 } from '../../../app/core/host.ts';
+import { devPost, type ProviderLink } from './payments.ts';
 
 export interface MapScript {
   engine?: boolean;
@@ -164,10 +165,15 @@ export function memoryOverlayButton(): MemoryOverlayButton {
 }
 
 export interface WeChatScript {
-  /** The step that fails, when one does. */
-  fails?: 'auth' | 'getToken' | 'getUserInfo';
-  nickname?: string;
-  openid?: string;
+  /** The authorisation fails (the member refused). */
+  fails?: 'auth';
+  /**
+   * The simulated WeChat of the server in process, which gives real codes for the server to exchange; without
+   * it the code is "code-1" (for canned replies).
+   */
+  link?: ProviderLink;
+  /** The phone's device id, on which the identity the simulated WeChat answers depends. */
+  device?: string;
 }
 
 export interface MemoryWeChat extends WeChatModule {
@@ -176,7 +182,14 @@ export interface MemoryWeChat extends WeChatModule {
 
 export function memoryWeChat(script: WeChatScript = {}): MemoryWeChat {
   const calls: { op: string; arg: unknown }[] = [];
-  const openid = script.openid ?? 'oTEST000000000000000000001';
+  const device = script.device ?? '0123456789abcdef0123456789abcdef';
+  const authorise = async (appid: string): Promise<string> => {
+    const link = script.link;
+    if (!link) return 'code-1';
+    const answer = await devPost(link, '/dev/wechat/authorize', { appid, device });
+    const code = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? answer.code : '';
+    return typeof code === 'string' ? code : '';
+  };
   return {
     calls,
     async isInstalled() {
@@ -184,25 +197,9 @@ export function memoryWeChat(script: WeChatScript = {}): MemoryWeChat {
     },
     async auth(options) {
       calls.push({ op: 'auth', arg: options });
-      return script.fails === 'auth' ? { status: false, err: -4 } : { status: true, code: 'code-1' };
-    },
-    async getToken(options) {
-      calls.push({ op: 'getToken', arg: options });
-      return script.fails === 'getToken'
-        ? { status: false }
-        : { status: true, accessToken: 'access-1', openId: openid };
-    },
-    async getUserInfo(options) {
-      calls.push({ op: 'getUserInfo', arg: options });
-      if (script.fails === 'getUserInfo') return { status: false };
-      return {
-        status: true,
-        openid,
-        nickname: script.nickname ?? '小 明',
-        sex: 1,
-        headimgurl: 'http://shop.test/data/head.png',
-        unionid: 'uTEST1',
-      };
+      if (script.fails === 'auth') return { status: false, err: -4 };
+      const code = await authorise(options.apiKey);
+      return code === '' ? { status: false, err: -1 } : { status: true, code };
     },
   };
 }

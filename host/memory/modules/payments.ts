@@ -22,7 +22,12 @@ export interface ProviderLink {
   root: string;
 }
 
-async function devPost(link: ProviderLink, path: string, values: Record<string, string>): Promise<Json> {
+/** Posts to a route of the simulated outside services, as the phone's apps do. */
+export async function devPost(
+  link: ProviderLink,
+  path: string,
+  values: Record<string, string>,
+): Promise<Json> {
   const reply = await link.handler()({
     url: link.root + path,
     path,
@@ -51,13 +56,15 @@ export function memoryWxPay(
   choices: PayChoice[] = [],
 ): WxPayModule & { asked: string[] } {
   const asked: string[] = [];
-  let configured = false;
-  const settle = async (tradeNo: string): Promise<PayStatus> => {
+  /** The signed request of the merchant configured last, handed on with the report as the app does. */
+  let configured: Record<string, string> | undefined;
+  const settle = async (tradeNo: string, signed: Record<string, string> = {}): Promise<PayStatus> => {
     const choice = choices.shift() ?? 'approve';
     if (choice === 'cancel') return { status: false, code: -2 };
     const answer = await devPost(link, '/dev/wxpay/notify', {
       prepay_id: tradeNo,
       result_code: choice === 'approve' ? 'SUCCESS' : 'FAIL',
+      ...signed,
     });
     return choice === 'approve' && paidOf(answer) ? { status: true } : { status: false, code: -1 };
   };
@@ -69,12 +76,22 @@ export function memoryWxPay(
     },
     config: async (merchant) => {
       asked.push(`config ${merchant.mchId}`);
-      configured = merchant.apiKey !== '' && merchant.partnerKey !== '';
-      return { status: configured };
+      const ok = merchant.apiKey !== '' && merchant.sign !== '';
+      configured = ok
+        ? {
+            appid: merchant.apiKey,
+            mch_id: merchant.mchId,
+            notify_url: merchant.notifyUrl,
+            nonce_str: merchant.nonceStr,
+            timestamp: merchant.timeStamp,
+            sign: merchant.sign,
+          }
+        : undefined;
+      return { status: ok };
     },
     pay: async (trade) => {
       asked.push(`pay ${trade.tradeNo} ${trade.totalFee}`);
-      return configured ? settle(trade.tradeNo) : { status: false, code: -1 };
+      return configured ? settle(trade.tradeNo, configured) : { status: false, code: -1 };
     },
   };
 }

@@ -12,7 +12,6 @@ import type { DeviceService } from './services.ts';
 import { createWxPayService } from './wxpay.ts';
 
 const settings = { ...emptySettings, apiBase: 'http://shop.test/api' };
-const KEY = 'ABCDEF0123456789ABCDEF0123456789';
 
 let layer: HTMLElement;
 let notified: { url: string; fields: Record<string, string> }[];
@@ -117,22 +116,53 @@ describe('WeChat Pay sheet', () => {
     expect(await answer).toEqual({ status: false, code: -1 });
   });
 
-  it('the merchant-configured payment shows yuan and the trade number, never the merchant key', async () => {
+  it('the merchant-configured payment hands on the request the server signed; a forged one is not paid', async () => {
+    const { cookie } = await server.signIn(MEMBER.reviewed);
+    const prepare = async () =>
+      (
+        await server.post(
+          '/api/ajax/order.ashx',
+          { action: 'wxapppay', orderId: '1', amount: '9.90' },
+          { cookie },
+        )
+      ).json as Record<string, string>;
+    const order = async () =>
+      (await server.post('/api/ajax/order.ashx', { action: 'getorderdetailbyid', id: '1' }, { cookie })).json
+        .Status;
     const wx = createWxPayService({ overlay: layer, settings });
-    expect(await pay(wx, 'pay', { description: '订单支付', totalFee: '1250.00', tradeNo: 'T1' })).toEqual({
-      status: false,
-      code: -1,
-    });
-    expect(
-      await pay(wx, 'config', { apiKey: 'wx1', mchId: '1000000002', partnerKey: KEY, notifyUrl: 'x' }),
-    ).toEqual({ status: true });
-    const answer = pay(wx, 'pay', { description: '订单支付', totalFee: '1250.00', tradeNo: 'T1' });
+    const config = (p: Record<string, string>, sign = p.sign!) =>
+      pay(wx, 'config', {
+        apiKey: server.settings.legacyWxPayAppId,
+        mchId: server.settings.legacyWxPayMchId,
+        notifyUrl: p.notifyUrl!,
+        nonceStr: p.nonceStr!,
+        timeStamp: p.timeStamp!,
+        sign,
+      });
+    const payTrade = (tradeNo: string) =>
+      pay(wx, 'pay', { description: '订单支付', totalFee: '990.00', tradeNo });
+
+    // nothing configured yet
+    expect(await payTrade('T1')).toEqual({ status: false, code: -1 });
+
+    const forged = await prepare();
+    expect(await config(forged, '0'.repeat(32))).toEqual({ status: true });
+    const refused = payTrade(forged.PayNum!);
+    await choose('approve');
+    expect(await refused).toEqual({ status: false, code: -1 });
+    expect(await order()).toBe(0);
+
+    const real = await prepare();
+    await config(real);
+    const answer = payTrade(real.PayNum!);
     await vi.waitFor(() => expect(sheet()).not.toBeNull());
-    expect(sheet()!.textContent).toContain('￥12.50');
-    expect(sheet()!.textContent).toContain('T1');
-    expect(document.documentElement.outerHTML).not.toContain(KEY);
-    await choose('cancel');
-    expect(await answer).toEqual({ status: false, code: -2 });
+    expect(sheet()!.textContent).toContain('￥9.90');
+    expect(sheet()!.textContent).toContain(real.PayNum);
+    await choose('approve');
+    expect(await answer).toEqual({ status: true });
+    expect(notified.at(-1)?.fields).toMatchObject({ prepay_id: real.PayNum, sign: real.sign });
+    expect(await order()).toBe(1);
+    expect(document.documentElement.outerHTML).not.toContain(server.settings.legacyWxPayPartnerKey);
   });
 
   it('shows one sheet at a time', async () => {

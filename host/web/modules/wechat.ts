@@ -1,7 +1,8 @@
-// The simulated WeChat app of the sign-in. The page's side hands each step to the phone; the phone's side shows
-// the authorisation sheet over all windows and, on approval, asks the development server's simulated WeChat for
-// a code, then exchanges it for a token and reads the member's identity there. The identity is stable per
-// phone (a device id kept in the phone's own storage). Texts are set as text.
+// The simulated WeChat app of the sign-in. The page's side hands the authorisation to the phone; the phone's
+// side shows the authorisation sheet over all windows and, on approval, asks the development server's
+// simulated WeChat for a code, which the app's own server then exchanges (the phone holds no application
+// secret). The identity is stable per phone (a device id kept in the phone's own storage). Texts are set as
+// text.
 
 import type { Json, JsonRecord, WeChatModule } from '../../../app/core/host.ts';
 import type { ModuleContext } from './index.ts';
@@ -28,33 +29,6 @@ export function createWeChat(context: ModuleContext): WeChatModule {
       const r = await ask('auth', { apiKey: String(options.apiKey ?? '') });
       if (r.status !== true || str(r.code) === '') return { status: false, err: Number(r.err) || -1 };
       return { status: true, code: str(r.code) };
-    },
-    async getToken(options) {
-      const r = await ask('getToken', {
-        apiKey: String(options.apiKey ?? ''),
-        apiSecret: String(options.apiSecret ?? ''),
-        code: String(options.code ?? ''),
-      });
-      const accessToken = str(r.accessToken);
-      const openId = str(r.openId);
-      return r.status === true && accessToken !== '' && openId !== ''
-        ? { status: true, accessToken, openId }
-        : { status: false };
-    },
-    async getUserInfo(options) {
-      const r = await ask('getUserInfo', {
-        accessToken: String(options.accessToken ?? ''),
-        openId: String(options.openId ?? ''),
-      });
-      if (r.status !== true || str(r.openid) === '') return { status: false };
-      return {
-        status: true,
-        openid: str(r.openid),
-        nickname: str(r.nickname, 64),
-        sex: typeof r.sex === 'number' ? r.sex : 0,
-        headimgurl: str(r.headimgurl, 1024),
-        unionid: str(r.unionid),
-      };
     },
   };
 }
@@ -166,24 +140,6 @@ export function createWeChatService(context: ServiceContext): DeviceService {
           }
           const r = await post('authorize', { appid, device: device() });
           return str(r.code) === '' ? { status: false, err: -1 } : { status: true, code: str(r.code) };
-        }
-        case 'getToken': {
-          const r = await post('access_token', {
-            appid: str(a.apiKey, 64),
-            secret: str(a.apiSecret, 128),
-            code: str(a.code, 128),
-          });
-          return str(r.access_token) === ''
-            ? { status: false }
-            : { status: true, accessToken: str(r.access_token), openId: str(r.openid) };
-        }
-        case 'getUserInfo': {
-          const r = await post('userinfo', {
-            access_token: str(a.accessToken, 256),
-            openid: str(a.openId, 128),
-          });
-          if (str(r.openid) === '') return { status: false };
-          return { status: true, ...r };
         }
         default:
           return { status: false };

@@ -1,8 +1,9 @@
 // The simulated WeChat Pay app. The page's side hands the request to the phone; the phone's side shows the
 // payment sheet and, on approval, reports the payment to the development server's simulated notification.
 // Answers as the app does: a status flag, and on failure the error code (−1 failed, −2 cancelled by the
-// member). The merchant key of the merchant-configured payment is kept for the payment it configures and is
-// never drawn, logged or sent anywhere.
+// member). The merchant-configured payment comes as a request the shop's server signed for its trade (the
+// merchant key never reaches the phone); the approval hands it on with the report, so the simulated WeChat
+// can check the signature.
 
 import type { Json, JsonRecord, PayStatus, WxPayModule } from '../../../app/core/host.ts';
 import type { ModuleContext } from './index.ts';
@@ -42,7 +43,7 @@ const PAY_ORDER_FIELDS = [
   'orderNum',
   'amount',
 ];
-const CONFIG_FIELDS = ['apiKey', 'mchId', 'partnerKey', 'notifyUrl'];
+const CONFIG_FIELDS = ['apiKey', 'mchId', 'notifyUrl', 'nonceStr', 'timeStamp', 'sign'];
 const PAY_FIELDS = ['description', 'totalFee', 'tradeNo'];
 
 /** The page's side: every operation goes to the phone's WeChat Pay service. */
@@ -71,12 +72,14 @@ export function createWxPayService(context: ServiceContext): DeviceService {
   const sheet = createPaySheet(context.overlay);
   const win = context.overlay.ownerDocument.defaultView as Window;
   const notifyAddress = () => `${devRoot(context.settings, win.location.href)}/dev/wxpay/notify`;
-  let merchant: { mchId: string; configured: boolean } = { mchId: '', configured: false };
+  /** The signed request of the merchant configured last, as the report hands it on. */
+  let merchant: Record<string, string> | undefined;
 
   /** Shows the sheet and reports the choice; answers what the app answers the page. */
   const settle = async (
     content: Parameters<typeof sheet.show>[0],
     prepayId: string,
+    signed: Record<string, string> = {},
   ): Promise<{ status: boolean; code?: number }> => {
     let choice: SheetChoice;
     try {
@@ -92,7 +95,7 @@ export function createWxPayService(context: ServiceContext): DeviceService {
     sheet.busy(choice === 'approve' ? '正在支付…' : '正在处理…');
     const answer = await notifyServer(
       notifyAddress(),
-      { prepay_id: prepayId, result_code: choice === 'approve' ? 'SUCCESS' : 'FAIL' },
+      { prepay_id: prepayId, result_code: choice === 'approve' ? 'SUCCESS' : 'FAIL', ...signed },
       win.fetch.bind(win),
     );
     sheet.done();
@@ -120,15 +123,22 @@ export function createWxPayService(context: ServiceContext): DeviceService {
           );
         }
         case 'config': {
-          // Only the fact that a merchant is configured is kept; the key itself goes nowhere.
-          const ok =
-            field(rec, 'apiKey') !== '' && field(rec, 'mchId') !== '' && field(rec, 'partnerKey') !== '';
-          merchant = { mchId: field(rec, 'mchId'), configured: ok };
+          const ok = field(rec, 'apiKey') !== '' && field(rec, 'mchId') !== '' && field(rec, 'sign') !== '';
+          merchant = ok
+            ? {
+                appid: field(rec, 'apiKey'),
+                mch_id: field(rec, 'mchId'),
+                notify_url: field(rec, 'notifyUrl', 1024),
+                nonce_str: field(rec, 'nonceStr'),
+                timestamp: field(rec, 'timeStamp'),
+                sign: field(rec, 'sign'),
+              }
+            : undefined;
           return { status: ok };
         }
         case 'pay': {
           const tradeNo = field(rec, 'tradeNo', 128);
-          if (!merchant.configured || tradeNo === '') return { status: false, code: WX_FAILED };
+          if (!merchant || tradeNo === '') return { status: false, code: WX_FAILED };
           return settle(
             {
               channel: 'wxpay',
@@ -139,6 +149,7 @@ export function createWxPayService(context: ServiceContext): DeviceService {
               ],
             },
             tradeNo,
+            merchant,
           );
         }
         default:

@@ -60,6 +60,7 @@ const pages = pagesWith({
 describe('the first study visit on a new phone', () => {
   it.each([
     ['the course player', 'course_detailV2', 'html/course/detailV2', { id: 1 }, 1, '.section-link'],
+    ['the plain video player', 'play', 'html/play', { id: 1 }, 1, '.section-link'],
     [
       'the signed-up course player',
       'course_signup',

@@ -140,7 +140,8 @@ async function start(page: Page): Promise<void> {
   host.on('offline', () => page.offlineNotice());
 
   // The study records of this page go to the phone's one database; the store opens it and makes its tables
-  // before its first statement, so the player needs no tab shell before it.
+  // before its first statement, so the player needs no tab shell before it. They are made while the course loads.
+  void study.tableCheck();
 
   const cached = host.localStore.get(cacheKey);
   const fromCache = isRecord(cached) && isRecord(cached.courseDetail) ? cached.courseDetail : undefined;

@@ -152,6 +152,8 @@ async function start(page: Page): Promise<void> {
     },
   });
   host.on('offline', () => page.offlineNotice());
+  // the study database's tables are made while the course loads
+  void study.tableCheck();
 
   const reply = await getCourseInfoById(page, id, {
     cacheKey,

@@ -156,6 +156,19 @@ describe('a study record from first play to the server', () => {
     expect(String(after[1]!.EndDate) > String(after[1]!.CreateDate)).toBe(true);
   });
 
+  it('takes the page\u2019s calls in the order asked: progress asked while the record is added goes into it', async () => {
+    const { study, rows } = await studyPhone();
+    const added = study.addStudyRecord({ CourseID: 7, SectionID: 71 });
+    const first = study.updateStudy({ LastStudyTime: 9 });
+    const next = study.addStudyRecord({ CourseID: 7, SectionID: 72 });
+    const second = study.updateStudy({ LastStudyTime: 4 });
+    expect(await Promise.all([added, first, next, second])).toEqual([1, true, 2, true]);
+    expect((await rows()).map((r) => [r.SectionID, r.LastStudyTime])).toEqual([
+      [71, 9],
+      [72, 4],
+    ]);
+  });
+
   it('moves only the end without a config, and does nothing before a record was added', async () => {
     const { study, rows } = await studyPhone();
     expect(await study.updateStudy()).toBe(false);

@@ -158,6 +158,11 @@ export function createStudyStore(page: Page): StudyStore {
   const db = host.loadModule('database');
   /** This page's open record: the row its progress goes to (id 0: none yet). */
   const openRecord = { id: 0, sectionId: 0 };
+  /**
+   * This page's reads and writes, one after another in the order they were asked: progress asked for while a
+   * record is being added goes into that record, and a send sees the progress written before it.
+   */
+  let turn: Promise<unknown> = Promise.resolve();
 
   const guarded = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
     try {
@@ -166,6 +171,11 @@ export function createStudyStore(page: Page): StudyStore {
       host.reportError(e);
       return fallback;
     }
+  };
+  const inTurn = <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
+    const run = turn.then(() => guarded(work, fallback));
+    turn = run;
+    return run;
   };
   const callBack = <A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A) => {
     if (typeof fn !== 'function') return;
@@ -345,15 +355,15 @@ export function createStudyStore(page: Page): StudyStore {
   };
 
   function submit(sessionId?: unknown, callback?: () => void): Promise<number> {
-    return guarded(() => submitStudyRecord(sessionId, callback), 0);
+    return inTurn(() => submitStudyRecord(sessionId, callback), 0);
   }
 
   return {
     open: () => guarded(() => openStep(true), false),
     tableCheck: () => guarded(ready, false),
-    addStudyRecord: (input, callback) => guarded(() => addStudyRecord(input, callback), 0),
-    updateStudy: (cfg) => guarded(() => updateStudy(cfg), false),
-    lastStudied: (courseId) => guarded(() => lastStudied(courseId), undefined),
+    addStudyRecord: (input, callback) => inTurn(() => addStudyRecord(input, callback), 0),
+    updateStudy: (cfg) => inTurn(() => updateStudy(cfg), false),
+    lastStudied: (courseId) => inTurn(() => lastStudied(courseId), undefined),
     submitStudyRecord: submit,
   };
 }

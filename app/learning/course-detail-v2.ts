@@ -18,7 +18,7 @@ import {
 } from './course-player.ts';
 import { scoreStars, scoreText, sectionNumeral, wholeStars } from './progress.ts';
 import { starRow } from './stars.ts';
-import { createStudyStore, SQL, studyDbPath } from './study-store.ts';
+import { createStudyStore } from './study-store.ts';
 
 export const PLACEHOLDER_HEIGHT = 400;
 
@@ -139,13 +139,9 @@ async function start(page: Page): Promise<void> {
   });
   host.on('offline', () => page.offlineNotice());
 
-  // The study records of this page go to the phone's one database (the tab shell opens it too).
-  const db = host.loadModule('database');
-  if (db) {
-    await db.open(page.config.DBName, studyDbPath(page.config.DBName));
-    // The shell's table check may run at the same moment: only a missing table is made here.
-    await db.exec(page.config.DBName, SQL.createTrack);
-  }
+  // The study records of this page go to the phone's one database; the store opens it and makes its tables
+  // before its first statement, so the player needs no tab shell before it. They are made while the course loads.
+  void study.tableCheck();
 
   const cached = host.localStore.get(cacheKey);
   const fromCache = isRecord(cached) && isRecord(cached.courseDetail) ? cached.courseDetail : undefined;

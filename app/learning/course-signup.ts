@@ -15,7 +15,7 @@ import { getCourseInfoById } from './api.ts';
 import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
 import { type CoursePlayer, createCoursePlayer, positionKey, tracksOf, videoBox } from './course-player.ts';
 import { sectionNumeral } from './progress.ts';
-import { createStudyStore, type StudyStore, studyDbPath } from './study-store.ts';
+import { createStudyStore, type StudyStore } from './study-store.ts';
 
 /** After a video has loaded, the loop-play check waits this long. */
 export const LOOP_CHECK_MS = 5000;
@@ -152,12 +152,8 @@ async function start(page: Page): Promise<void> {
     },
   });
   host.on('offline', () => page.offlineNotice());
-
-  const db = host.loadModule('database');
-  if (db) {
-    await db.open(page.config.DBName, studyDbPath(page.config.DBName));
-    await study.tableCheck();
-  }
+  // the study database's tables are made while the course loads
+  void study.tableCheck();
 
   const reply = await getCourseInfoById(page, id, {
     cacheKey,

@@ -1,5 +1,8 @@
-// The plain video player: the titles of a course's video sections and one video above them. A title picked
-// becomes the highlighted one and its video opens again from the start. No rating and no reward here.
+// The plain video player: the titles of a course's video sections and one video above them. It opens where the
+// learner left off: the section of the course studied last on this phone (else the first one not completed),
+// at its stored play time. A title picked becomes the highlighted one and its video opens again from the start.
+// Study time goes into the study-record store as in the course players; leaving keeps the place and sends the
+// records. No rating and no reward here.
 //
 // Page parameter: `id` (course); without one, the course the member watched last.
 
@@ -11,17 +14,19 @@ import { pageMessage } from '../../kit/feedback.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { getDataUrl } from '../core/request.ts';
-import { num, records, text } from '../core/values.ts';
+import { isRecord, num, records, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
 import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { positionKey, tracksOf, VIDEO_HEIGHT, videoBox } from './course-player.ts';
+import { COMMIT_TICKS, positionKey, TICK_MS, tracksOf, VIDEO_HEIGHT, videoBox } from './course-player.ts';
 import { LOOP_CHECK_MS } from './course-signup.ts';
+import { createStudyStore } from './study-store.ts';
 
 /** The bottom bar's height: its buttons are the page's tap targets, at least 44 px. */
 const BAR_HEIGHT = 44;
 
 interface PlayState {
   courseId: number;
+  courseName: string;
   titles: JsonRecord[];
   /** Position of the highlighted title; -1 once the highlight was taken away. */
   current: number;
@@ -29,6 +34,12 @@ interface PlayState {
   plays: number;
   /** The stored play time of the open title, in milliseconds. */
   playTime: number;
+  /** Where the first video goes on from when no play time is stored: the last study record's, in ms. */
+  recordTime: number;
+  /** Seconds studied in the open title (its track's, then counted while the video plays). */
+  runTime: number;
+  /** Seconds counted since the page opened; every fifth one writes the study record. */
+  ticks: number;
 }
 
 /** The course the member watched last, from the first page of today's study. */
@@ -46,7 +57,18 @@ async function lastCourse(page: Page): Promise<number> {
 async function start(page: Page): Promise<void> {
   const { host } = page;
   const video = host.loadModule('videoPlayer');
-  const state: PlayState = { courseId: num(page.param.id), titles: [], current: 0, plays: 0, playTime: 0 };
+  const study = createStudyStore(page);
+  const state: PlayState = {
+    courseId: num(page.param.id),
+    courseName: '',
+    titles: [],
+    current: 0,
+    plays: 0,
+    playTime: 0,
+    recordTime: 0,
+    runTime: 0,
+    ticks: 0,
+  };
 
   const mediaOf = (t: JsonRecord | undefined) => {
     const file = text(t?.FileUrl);
@@ -54,24 +76,65 @@ async function start(page: Page): Promise<void> {
   };
   const box = () => videoBox(page.doc) ?? { x: 0, y: 0, w: host.screenMetrics().frameWidth };
 
+  const openTitle = () => state.titles[Math.max(0, state.current)];
   // Reads the stored play time of the highlighted title.
   const getckplaytime = () => {
-    const t = state.titles[Math.max(0, state.current)];
-    state.playTime = num(host.localStore.get(positionKey(state.courseId, t?.SectionID)), 0);
+    state.playTime = num(host.localStore.get(positionKey(state.courseId, openTitle()?.SectionID)), 0);
   };
+  // The progress of the open title goes into its study record.
+  const commitStudy = () => {
+    if (!video) return Promise.resolve(false);
+    return study.updateStudy({
+      LastStudyTime: Math.floor(video.currentPosition() / 1000),
+      RunTime: state.runTime,
+    });
+  };
+  // Keeps the place in the open title, as the course player does when it is left.
+  const keepPlace = () => {
+    const position = video?.currentPosition() ?? 0;
+    if (position > 0) host.localStore.set(positionKey(state.courseId, openTitle()?.SectionID), position);
+  };
+  // Each title opened is a study record of its own.
+  const addRecord = (lastTime: number) => {
+    const t = openTitle();
+    state.runTime = num(t?.RunTime, 0);
+    void study.addStudyRecord(
+      {
+        CourseID: state.courseId,
+        CourseName: state.courseName,
+        SectionID: num(t?.SectionID, 0),
+        LastStudyTime: Math.floor(lastTime / 1000),
+      },
+      () => undefined,
+    );
+  };
+  // Seconds of study while the video plays; every fifth one is written.
+  host.every(TICK_MS, () => {
+    if (!video?.isPlaying()) return;
+    state.runTime += 1;
+    state.ticks += 1;
+    if (state.ticks % COMMIT_TICKS === 0) void commitStudy();
+  });
   // The loop-play check: a video not playing five seconds after its load starts.
   const movieloopPlay = () => {
     if (!video || video.isPlaying()) return;
     state.plays += 1;
     video.play();
   };
-  // A loaded video: the play time is read, the play counter starts again, the loop-play check waits.
-  const loadedHandler = () => {
+  // A loaded video: the play time is read (the first video goes on from there), the play counter starts
+  // again, the loop-play check waits.
+  const loadedHandler = (resume: boolean) => {
     getckplaytime();
+    const from = state.playTime > 0 ? state.playTime : state.recordTime;
+    if (resume && from > 0 && video) {
+      video.pause();
+      video.seek(from);
+      video.play();
+    }
     state.plays = 0;
     host.after(LOOP_CHECK_MS, movieloopPlay);
   };
-  const openVideo = (url: string, full: boolean) => {
+  const openVideo = (url: string, full: boolean, resume = false) => {
     if (!video || url === '') return;
     const b = box();
     video.open(
@@ -87,19 +150,26 @@ async function start(page: Page): Promise<void> {
         autoplay: true,
       },
       (e) => {
-        if (e.eventType === 'opened') loadedHandler();
+        if (e.eventType === 'opened') loadedHandler(resume);
       },
     );
     if (full) video.setFullscreen(true);
   };
   // Gives the focus to the video area.
   const focusVideo = () => page.doc.getElementById('video-box')?.focus();
-  // Opens the video of the highlighted title.
-  const showVideo = () => openVideo(mediaOf(state.titles[Math.max(0, state.current)]), false);
+  // Opens the video of the highlighted title where the learner left it.
+  const showVideo = () => {
+    addRecord(
+      num(host.localStore.get(positionKey(state.courseId, openTitle()?.SectionID)), state.recordTime),
+    );
+    openVideo(mediaOf(openTitle()), false, true);
+  };
   // Closes the host's video player.
   const closeVideo1 = () => video?.close();
   // Opens the highlighted title's video again from the start (the first title's when none is highlighted).
   const reSetShowVideo = (full: boolean) => {
+    keepPlace();
+    void commitStudy();
     closeVideo1();
     focusVideo();
     const url = mediaOf(state.titles[state.current] ?? state.titles[0]);
@@ -107,6 +177,7 @@ async function start(page: Page): Promise<void> {
     state.current = -1;
     draw();
     state.current = picked;
+    addRecord(0);
     openVideo(url, full);
     focusVideo();
     draw();
@@ -141,7 +212,10 @@ async function start(page: Page): Promise<void> {
     closeVideo1,
     initScores: () => undefined,
     CourseReward: () => undefined,
+    // Leaving keeps the place and sends the study records.
     isFullscreen: () => {
+      keepPlace();
+      void commitStudy().then(() => study.submitStudyRecord(0));
       closeVideo1();
       host.closeWindow();
     },
@@ -157,7 +231,20 @@ async function start(page: Page): Promise<void> {
     pageMessage(page.doc, '暂无可播放的视频', page.doc.querySelector('.player-message'));
     return;
   }
+  state.courseName = text(isRecord(course?.CourseInfo) ? course.CourseInfo.CourseName : course?.CourseName);
+  // The first title not completed, until the phone's study records tell the section studied last.
+  state.current = Math.max(
+    0,
+    state.titles.findIndex((t) => t.RunStatus !== 'completed'),
+  );
   draw();
+  const last = await study.lastStudied(state.courseId);
+  const at = state.titles.findIndex((t) => num(t.SectionID, Number.NaN) === last?.SectionID);
+  if (at >= 0 && last) {
+    state.current = at;
+    state.recordTime = last.LastStudyTime * 1000;
+    draw();
+  }
   showVideo();
 }
 

@@ -11,7 +11,7 @@ import {
 import type { DatabaseModule, JsonRecord } from '../core/host.ts';
 import type { Page, Screen } from '../core/page.ts';
 import { benchStudyRecords } from './study-bench.ts';
-import { createStudyStore } from './study-store.ts';
+import { createStudyStore, SQL } from './study-store.ts';
 
 const DB = 'tessaro_lms';
 const TABLE = 'CC_CourseSectionTrack';
@@ -154,6 +154,19 @@ describe('a study record from first play to the server', () => {
     expect(after[0]).toEqual(acknowledged);
     expect(after[1]).toMatchObject({ CourseID: 7, SectionID: 71, Status: 0, LastStudyTime: 45, RunTime: 45 });
     expect(String(after[1]!.EndDate) > String(after[1]!.CreateDate)).toBe(true);
+  });
+
+  it('takes the page\u2019s calls in the order asked: progress asked while the record is added goes into it', async () => {
+    const { study, rows } = await studyPhone();
+    const added = study.addStudyRecord({ CourseID: 7, SectionID: 71 });
+    const first = study.updateStudy({ LastStudyTime: 9 });
+    const next = study.addStudyRecord({ CourseID: 7, SectionID: 72 });
+    const second = study.updateStudy({ LastStudyTime: 4 });
+    expect(await Promise.all([added, first, next, second])).toEqual([1, true, 2, true]);
+    expect((await rows()).map((r) => [r.SectionID, r.LastStudyTime])).toEqual([
+      [71, 9],
+      [72, 4],
+    ]);
   });
 
   it('moves only the end without a config, and does nothing before a record was added', async () => {
@@ -331,6 +344,41 @@ describe('opening the database', () => {
     const { rows } = await studyPhone({ database });
     expect(await columns(database)).toEqual(COLUMNS);
     expect(await rows()).toEqual([]);
+  });
+
+  it('keeps the table and row a player made the moment the shell had checked the table', async () => {
+    const real = memoryDatabase();
+    let playerRow: number | undefined;
+    // The player's first statements land right after the shell's layout check, as they do when both start
+    // together on a fresh phone.
+    const afterCheck = async (sql: string) => {
+      if (playerRow !== undefined || sql !== SQL.checkTrack) return;
+      playerRow = 0;
+      await real.exec(DB, SQL.createTrack);
+      playerRow = await player.addStudyRecord({ CourseID: 7, SectionID: 71 });
+    };
+    const database: DatabaseModule = {
+      ...real,
+      query: async (name, sql, params) => {
+        const done = await real.query(name, sql, params);
+        await afterCheck(sql);
+        return done;
+      },
+    };
+    const { study: player, page, rows } = await studyPhone({ database, closed: true, inPlayer: true });
+    expect(await createStudyStore(page).open()).toBe(true);
+    expect(playerRow).toBeGreaterThan(0);
+    expect(await rows()).toMatchObject([{ CourseID: 7, SectionID: 71, Status: 0 }]);
+    expect(await player.updateStudy({ LastStudyTime: 12 })).toBe(true);
+  });
+
+  it('makes its own tables for a page that writes before any shell opened the database', async () => {
+    const { study, rows } = await studyPhone({ closed: true, inPlayer: true });
+    expect(await study.lastStudied(7)).toBeUndefined();
+    expect((await study.addStudyRecord({ CourseID: 7, SectionID: 71, LastStudyTime: 30 })) > 0).toBe(true);
+    expect(await study.updateStudy({ LastStudyTime: 45 })).toBe(true);
+    expect(await rows()).toMatchObject([{ CourseID: 7, SectionID: 71, LastStudyTime: 45 }]);
+    expect(await study.lastStudied(7)).toEqual({ SectionID: 71, LastStudyTime: 45 });
   });
 
   it('sends what waits right after starting the open', async () => {

@@ -79,6 +79,8 @@ export const SQL = {
     SELECT StudyMode, SourceID, CourseID, SectionID, 0, COALESCE(?, LastStudyTime), COALESCE(?, RunTime),
       DATETIME('now', 'localtime', '+1 second')
     FROM ${TRACK_TABLE} WHERE SessionID = ? RETURNING SessionID`,
+  // The section of a course studied last on this phone, and where in it the learner stopped.
+  latest: `SELECT SectionID, LastStudyTime FROM ${TRACK_TABLE} WHERE CourseID = ? ORDER BY SessionID DESC LIMIT 1`,
   unsent: `SELECT * FROM ${TRACK_TABLE}
     WHERE Status = 0 AND EndDate IS NOT NULL AND EndDate <> '' AND EndDate <> CreateDate`,
   mark: (count: number) =>
@@ -131,7 +133,10 @@ export interface StudyRecordInput {
 export interface StudyStore {
   /** Opens the database and makes its tables; asks for the storage permission when it does not open. */
   open(): Promise<boolean>;
-  /** Keeps the study-record table if it has the current layout, else makes it anew (its rows are lost). */
+  /**
+   * Opens the database and makes its tables once for this page: a missing table is made, a table of the
+   * current layout is kept with its rows, one of an older layout is made anew (its rows are lost).
+   */
   tableCheck(): Promise<boolean>;
   /** Adds a study record (Status 0) and makes it this page's open record. Answers its SessionID, 0 on failure. */
   addStudyRecord(
@@ -140,6 +145,8 @@ export interface StudyStore {
   ): Promise<number>;
   /** Records the open record's progress and moves its EndDate. Answers whether a row was written. */
   updateStudy(config?: unknown): Promise<boolean>;
+  /** The section of the course studied last on this phone and its last position in seconds; none: undefined. */
+  lastStudied(courseId: number): Promise<{ SectionID: number; LastStudyTime: number } | undefined>;
   /** Sends unsent rows (all with 0, one by its SessionID) and marks what the server acknowledged; answers how many. */
   submitStudyRecord(sessionId?: unknown, callback?: () => void): Promise<number>;
 }
@@ -151,6 +158,11 @@ export function createStudyStore(page: Page): StudyStore {
   const db = host.loadModule('database');
   /** This page's open record: the row its progress goes to (id 0: none yet). */
   const openRecord = { id: 0, sectionId: 0 };
+  /**
+   * This page's reads and writes, one after another in the order they were asked: progress asked for while a
+   * record is being added goes into that record, and a send sees the progress written before it.
+   */
+  let turn: Promise<unknown> = Promise.resolve();
 
   const guarded = async <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
     try {
@@ -159,6 +171,11 @@ export function createStudyStore(page: Page): StudyStore {
       host.reportError(e);
       return fallback;
     }
+  };
+  const inTurn = <T>(work: () => Promise<T>, fallback: T): Promise<T> => {
+    const run = turn.then(() => guarded(work, fallback));
+    turn = run;
+    return run;
   };
   const callBack = <A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A) => {
     if (typeof fn !== 'function') return;
@@ -170,22 +187,55 @@ export function createStudyStore(page: Page): StudyStore {
   };
   const alertFailure = (msg: string) => host.alertDialog({ title: '', msg, buttons: ['确定'] });
 
-  const tableCheck = async (): Promise<boolean> => {
+  // The tables are made by this store alone, before its first statement, and without harm to what is there:
+  // a missing table is made (a player and the tab shell may do so at the same moment, each finding the other's
+  // table), and a table is dropped only when it is there in an older layout that lacks its columns.
+  const tableCheck = async (alert: boolean): Promise<boolean> => {
     if (!db) return false;
+    const made = await db.exec(name, SQL.createTrack);
+    if (!made.ok) {
+      if (alert) await alertFailure(made.msg);
+      return false;
+    }
     const check = await db.query(name, SQL.checkTrack);
     if (check.ok) return true;
     await db.exec(name, SQL.dropTrack); // a failing drop is of no consequence
-    const made = await db.exec(name, SQL.createTrack);
-    if (!made.ok) await alertFailure(made.msg);
-    return made.ok;
+    const remade = await db.exec(name, SQL.createTrack);
+    if (!remade.ok && alert) await alertFailure(remade.msg);
+    return remade.ok;
   };
 
-  const makeTables = async (): Promise<boolean> => {
+  const makeTables = async (alert: boolean): Promise<boolean> => {
     if (!db) return false;
-    const track = await tableCheck();
+    const track = await tableCheck(alert);
     const download = await db.exec(name, SQL.createDownload);
-    if (!download.ok) await alertFailure(download.msg);
+    if (!download.ok && alert) await alertFailure(download.msg);
     return track && download.ok;
+  };
+
+  /** The tables of this page's store: made once, and made again by the next statement after a failure. */
+  let tables: Promise<boolean> | undefined;
+  const keepTables = (making: Promise<boolean>): Promise<boolean> => {
+    const kept = making.then((ok) => {
+      if (!ok && tables === kept) tables = undefined;
+      return ok;
+    });
+    tables = kept;
+    return kept;
+  };
+  // Any page may be the first to write (a player opened right after a fresh start): the database is opened
+  // here too; a database the host keeps in memory answers its open with a failure and still takes the tables.
+  const ready = (): Promise<boolean> => {
+    if (!db) return Promise.resolve(false);
+    return (
+      tables ??
+      keepTables(
+        (async () => {
+          await db.open(name, path);
+          return makeTables(false);
+        })(),
+      )
+    );
   };
 
   // `askPermission`: only the first failure of one open asks; the open that follows the member's answer
@@ -193,9 +243,10 @@ export function createStudyStore(page: Page): StudyStore {
   const openStep = async (askPermission: boolean): Promise<boolean> => {
     if (!db) return false;
     const opening = db.open(name, path);
+    const made = keepTables(opening.then((opened) => (opened.ok ? makeTables(true) : false)));
     void submit(0);
     const opened = await opening;
-    if (opened.ok) return makeTables();
+    if (opened.ok) return made;
     if (!askPermission) return false;
     const granted = host.hasPermission(['storage']).some((p) => p.name === 'storage' && p.granted);
     if (granted) return false;
@@ -212,7 +263,10 @@ export function createStudyStore(page: Page): StudyStore {
     input: StudyRecordInput | JsonRecord,
     callback?: (sessionId: number) => void,
   ): Promise<number> => {
-    if (!db) return 0;
+    if (!db || !(await ready())) {
+      callBack(callback, 0);
+      return 0;
+    }
     const values: SqlValue[] = [
       whole(member(input, 'StudyMode')),
       whole(member(input, 'SourceID')),
@@ -243,7 +297,7 @@ export function createStudyStore(page: Page): StudyStore {
   };
 
   const updateStudy = async (cfg?: unknown): Promise<boolean> => {
-    if (!db || openRecord.id === 0) return false;
+    if (!db || openRecord.id === 0 || !(await ready())) return false;
     const position = isRecord(cfg) ? whole(cfg.LastStudyTime, Number.NaN) : Number.NaN;
     const values: SqlValue[] = [
       Number.isSafeInteger(position) ? position : null,
@@ -261,11 +315,19 @@ export function createStudyStore(page: Page): StudyStore {
     return true;
   };
 
+  const lastStudied = async (courseId: number) => {
+    if (!db || !Number.isSafeInteger(courseId) || !(await ready())) return undefined;
+    const found = await db.query(name, SQL.latest, [courseId]);
+    const row = found.ok ? found.rows[0] : undefined;
+    return row ? { SectionID: whole(row.SectionID), LastStudyTime: whole(row.LastStudyTime) } : undefined;
+  };
+
   const submitStudyRecord = async (sessionId?: unknown, callback?: () => void): Promise<number> => {
     if (!db) return 0;
     if (host.networkType() === 'none') return 0;
     const only = num(sessionId, 0);
     if (only > 0 && !Number.isSafeInteger(only)) return 0;
+    if (!(await ready())) return 0;
     const selected =
       only > 0
         ? await db.query(name, `${SQL.unsent} AND SessionID = ? ORDER BY SessionID`, [only])
@@ -293,14 +355,15 @@ export function createStudyStore(page: Page): StudyStore {
   };
 
   function submit(sessionId?: unknown, callback?: () => void): Promise<number> {
-    return guarded(() => submitStudyRecord(sessionId, callback), 0);
+    return inTurn(() => submitStudyRecord(sessionId, callback), 0);
   }
 
   return {
     open: () => guarded(() => openStep(true), false),
-    tableCheck: () => guarded(tableCheck, false),
-    addStudyRecord: (input, callback) => guarded(() => addStudyRecord(input, callback), 0),
-    updateStudy: (cfg) => guarded(() => updateStudy(cfg), false),
+    tableCheck: () => guarded(ready, false),
+    addStudyRecord: (input, callback) => inTurn(() => addStudyRecord(input, callback), 0),
+    updateStudy: (cfg) => inTurn(() => updateStudy(cfg), false),
+    lastStudied: (courseId) => inTurn(() => lastStudied(courseId), undefined),
     submitStudyRecord: submit,
   };
 }

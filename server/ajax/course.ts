@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { type AppContext, actionEndpoint, cookieMember, intValue, jsonArgument } from '../http.ts';
 import { learningCourseActions } from '../learning/course-actions.ts';
-import { courseById, courseRecord, hasBought, RATING, rateCourse } from '../learning/courses.ts';
+import {
+  courseById,
+  courseRecord,
+  hasBought,
+  RATING,
+  rateCourse,
+  recordCourseView,
+} from '../learning/courses.ts';
 
 const MAX_ROWS = 500;
 
@@ -56,6 +63,7 @@ export function registerAjaxCourse(app: FastifyInstance, ctx: AppContext): void 
         (fields.name ?? '').slice(0, 200),
         Date.now(),
       );
+      recordCourseView(db, member.id, id);
       return Number(made.lastInsertRowid);
     },
     // One rating per member and course: the new average, or a reply code.
@@ -93,6 +101,7 @@ export function registerAjaxCourse(app: FastifyInstance, ctx: AppContext): void 
             continue;
           if (created === ended) continue;
           store.run(member.id, sessionId, ...values, created, ended, now);
+          recordCourseView(db, member.id, values[2]!, ended);
           accepted.push({ SessionID: sessionId });
         }
       })();

@@ -167,3 +167,21 @@ export function rateCourse(
   if (made.changes === 0) return RATING.rated;
   return courseScore(db, courseId).score;
 }
+
+/** A study time as the phone's records write it ("2025-05-01 10:00:00"); anything else is not one. */
+const STUDY_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+/**
+ * Records that the member studied a course (today's study lists the courses by this date, latest first): at the
+ * given study time when it is one, else now. A visit never moves the date back, so a batch of older records
+ * sent late leaves a later visit standing.
+ */
+export function recordCourseView(db: Database, memberId: number, courseId: number, at?: string): void {
+  if (!courseById(db, courseId)) return;
+  db.prepare(
+    `INSERT INTO course_views (member_id, course_id, last_view_date)
+     VALUES (?, ?, COALESCE(?, DATETIME('now', 'localtime')))
+     ON CONFLICT (member_id, course_id) DO UPDATE SET
+       last_view_date = MAX(last_view_date, excluded.last_view_date)`,
+  ).run(memberId, courseId, at !== undefined && STUDY_TIME.test(at) ? at : null);
+}

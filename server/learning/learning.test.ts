@@ -90,6 +90,53 @@ describe('courses', () => {
     expect((await log('1')).text).toBe('');
   });
 
+  it('dates a course in today\u2019s study by the member\u2019s last study of it, never moving back', async () => {
+    const today = async () =>
+      (
+        (await course('getmycourselist', { pagec: '1', pagesize: '10' }, MEMBER.reviewed)).json as {
+          CourseList: { CourseID: number; LastViewDate: string }[];
+        }
+      ).CourseList.map((c) => [c.CourseID, c.LastViewDate]);
+    const before = await today();
+    expect(before[0]).toEqual([2, '2025-05-01 09:30:00']);
+    const sent = (courseId: number, session: number, end: string) => ({
+      SessionID: session,
+      StudyMode: 0,
+      SourceID: 0,
+      CourseID: courseId,
+      SectionID: 1,
+      LastStudyTime: 4,
+      RunTime: 4,
+      CreateDate: '2025-04-30 08:00:00',
+      EndDate: end,
+    });
+    const commit = await course(
+      'appcommitstudy',
+      {
+        jsonstring: JSON.stringify([
+          sent(3, 1, '2025-05-01 11:00:00'),
+          sent(2, 2, '2025-04-30 08:05:00'),
+          sent(6, 3, '<b>2099</b>'),
+        ]),
+      },
+      MEMBER.reviewed,
+    );
+    expect(commit.json).toHaveLength(3);
+    // A text that is no study time dates the visit now; the study of course 3 is dated by its end; the late
+    // record of course 2 leaves its later visit as it was.
+    const after = await today();
+    expect(after[0]![0]).toBe(6);
+    expect(after[0]![1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(after.slice(1, 3)).toEqual([
+      [3, '2025-05-01 11:00:00'],
+      [2, '2025-05-01 09:30:00'],
+    ]);
+
+    // The start of a study log is a visit now.
+    await course('insertstudylog', { studymode: '0', sourceid: '0', cid: '1', name: '课' }, MEMBER.reviewed);
+    expect((await today()).map(([id]) => id).slice(0, 2)).toEqual([1, 6]);
+  });
+
   it('takes one rating per member and course', async () => {
     const rate = (id: string, score: string, account = MEMBER.reviewed) =>
       course('insertcourserating', { resourseid: id, score }, account);

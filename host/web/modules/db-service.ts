@@ -32,6 +32,8 @@ export function createDatabaseService(
   let worker: Worker | undefined;
   let nextId = 1;
   let idleWaiting = false;
+  /** The phone was idle once: from then on a statement starts the worker itself (again, after a failure). */
+  let idlePassed = false;
   const pending = new Map<number, (result: Json) => void>();
   /** Requests asked before the worker started, in their order. */
   const queued: DbWorkerRequest[] = [];
@@ -52,6 +54,7 @@ export function createDatabaseService(
     });
     w.addEventListener('error', (event) => {
       event.preventDefault();
+      if (worker !== w) return;
       worker = undefined;
       failAll(`database worker failed: ${event.message || 'could not start'}`);
     });
@@ -79,7 +82,7 @@ export function createDatabaseService(
       return new Promise((resolve) => {
         const request: DbWorkerRequest = { id: nextId++, method, args };
         pending.set(request.id, resolve);
-        if (worker) {
+        if (worker || idlePassed) {
           send(request);
           return;
         }
@@ -87,7 +90,8 @@ export function createDatabaseService(
         if (idleWaiting) return;
         idleWaiting = true;
         timing.whenIdle(() => {
-          if (!worker) flush();
+          idlePassed = true;
+          flush();
         }, IDLE_START_MS);
       });
     },

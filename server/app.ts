@@ -34,6 +34,7 @@ import { registerPasswordReset } from './password-reset.ts';
 import { registerPrivacyPolicy } from './privacy-policy.ts';
 import { registerQrLogin } from './qr-login.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
+import { sessionPolicy, useSessionPolicy } from './sessions.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
 import { registerVideos } from './video/route.ts';
 import { registerWeChatSim } from './wechat-sim.ts';
@@ -66,6 +67,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   const ctx: AppContext = { db, settings };
+  useSessionPolicy(db, sessionPolicy(settings));
   app.register(fastifyFormbody);
   app.register(fastifyCookie);
   // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.

@@ -15,6 +15,7 @@ import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { QR_LOGIN_SCHEMA } from './qr-login.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
+import { migrateSessions } from './sessions.ts';
 
 export type Database = BetterSqlite3.Database;
 
@@ -54,12 +55,6 @@ CREATE TABLE IF NOT EXISTS password_resets (
   member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS sessions (
-  token_digest TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sms_outbox (
@@ -267,6 +262,7 @@ const DATA_TABLES = [
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  migrateSessions(db);
   db.exec(MAP_SCHEMA);
   db.exec(LEGACY_SCHEMA);
   db.exec(PROVIDER_SCHEMA);

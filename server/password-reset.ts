@@ -3,6 +3,7 @@ import { hashPassword, newToken, tokenDigest } from './auth.ts';
 import type { Database } from './db.ts';
 import { type AppContext, formFields } from './http.ts';
 import { escapeXml } from './pictures.ts';
+import { endMemberSessions } from './sessions.ts';
 
 // Password recovery by mail. The shop keeps only hashes, so it cannot mail anybody their password: it mails a
 // one-time link instead, valid for a short while, whose page lets the member choose a new password.
@@ -57,7 +58,7 @@ function resetPassword(db: Database, memberId: number, password: string): void {
       memberId,
     );
     db.prepare('UPDATE password_resets SET used = 1 WHERE member_id = ?').run(memberId);
-    db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+    endMemberSessions(db, memberId);
   })();
 }
 

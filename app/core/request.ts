@@ -29,7 +29,16 @@ export function tokenHeaders(host: Host, config: LMSConfig): Record<string, stri
   return headers;
 }
 
-/** A direct POST below the API base, without the session token header. */
+/** An action endpoint path (/ajax/area.ashx), as opposed to the JSON API's /area/operation.json. */
+export function isActionPath(path: string): boolean {
+  return /\.ashx(\?|$)/.test(path);
+}
+
+/**
+ * A direct POST below the API base. A call of an action endpoint carries the stored session token in the
+ * `accessToken` header: the server takes a member's action only with it, since the session cookie alone is what
+ * another site could make the browser send. Other direct calls (the sign-in, the registration) carry none.
+ */
 export function post(
   host: Host,
   config: LMSConfig,
@@ -42,6 +51,7 @@ export function post(
       url: config.MobilePath + path,
       method: 'post',
       values,
+      ...(isActionPath(path) ? { headers: tokenHeaders(host, config) } : {}),
       dataType: options.dataType ?? 'json',
       returnAll: options.returnAll ?? false,
     })

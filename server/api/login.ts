@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth.ts';
-import { type AppContext, cookieMember, newSessionToken, publicJson, startSession } from '../http.ts';
+import { type AppContext, cookieSessionMember, newSessionToken, publicJson, startSession } from '../http.ts';
 import { memberByAccount, userRecord } from '../members.ts';
 
 export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
@@ -21,7 +21,7 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
   // The start data of a member signed in at the action endpoints (the phone-code sign-in): the session of its
   // cookie gives a token of the JSON API and the user record, in the shape of the password sign-in.
   publicJson(app, '/login/sessionLogin.json', ({ req }) => {
-    const member = cookieMember(ctx.db, req);
+    const member = cookieSessionMember(ctx.db, req);
     if (!member) return { data: { status: 'fail', msg: '请重新登录！' } };
     const token = newSessionToken(ctx.db, member.id);
     return { data: { status: 'success', token, user: userRecord(member, ctx.settings) } };

@@ -23,6 +23,7 @@ import { registerPay } from './api/pay.ts';
 import { registerReceipt } from './api/receipt.ts';
 import { registerRegistration } from './api/register.ts';
 import { registerUser } from './api/user.ts';
+import { registerBodyRules } from './bodies.ts';
 import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
@@ -68,6 +69,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   const ctx: AppContext = { db, settings };
   useSessionPolicy(db, sessionPolicy(settings));
+  registerBodyRules(app);
   app.register(fastifyFormbody);
   app.register(fastifyCookie);
   // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { nestsDeeper } from './bodies.ts';
 import type { Database } from './db.ts';
 import { type MemberRow, memberById } from './members.ts';
 import { openSession, sessionMemberId } from './sessions.ts';
@@ -77,7 +78,7 @@ export async function uploadedFile(req: FastifyRequest, name: string): Promise<U
 /** The structured argument of a request (`jsonParam`, `jsonstr` or `jsonstring`), parsed; undefined when absent or not JSON. */
 export function jsonArgument(fields: Fields): unknown {
   const text = fields.jsonParam ?? fields.jsonstr ?? fields.jsonstring;
-  if (text === undefined || text === '') return undefined;
+  if (text === undefined || text === '' || nestsDeeper(text)) return undefined;
   try {
     return JSON.parse(text);
   } catch {

@@ -11,6 +11,7 @@ import {
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
+import { renameHeadPictures } from './pictures.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { QR_LOGIN_SCHEMA } from './qr-login.ts';
 import { seedDatabase } from './seed/index.ts';
@@ -271,6 +272,7 @@ export function createSchema(db: Database): void {
   db.exec(LEARNING_SCHEMA);
   db.exec(TRAINING_SCHEMA);
   createMemberAreaSchema(db);
+  renameHeadPictures(db);
 }
 
 export function isSeeded(db: Database): boolean {

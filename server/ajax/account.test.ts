@@ -210,11 +210,14 @@ describe('head picture upload', () => {
 
   it('keeps a picture and serves it as the new head picture', async () => {
     const { action: cookie } = await s.signIn(MEMBER.reviewed);
+    const before = (await member(cookie, { action: 'getmemberinfo' })).json.FullHeaderUrl;
     const res = JSON.parse((await upload(cookie, PNG)).body);
+    // a random name that tells nothing of the member; the picture it replaces is gone
     expect(res).toMatchObject({
       IsSuccess: true,
-      FullHeaderUrl: expect.stringMatching(/^\/data\/head\/upload-1-\w+\.png$/),
+      FullHeaderUrl: expect.stringMatching(/^\/data\/head\/[0-9a-f]{32}\.png$/),
     });
+    expect((await s.app.inject({ method: 'GET', url: before })).statusCode).toBe(404);
     const served = await s.app.inject({ method: 'GET', url: res.FullHeaderUrl });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);

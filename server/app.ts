@@ -37,6 +37,7 @@ import { registerQrLogin } from './qr-login.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { sessionPolicy, useSessionPolicy } from './sessions.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
+import { registerThrottles } from './throttles.ts';
 import { registerVideos } from './video/route.ts';
 import { registerWeChatSim } from './wechat-sim.ts';
 
@@ -67,9 +68,9 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
-  const ctx: AppContext = { db, settings };
-  useSessionPolicy(db, sessionPolicy(settings));
   registerBodyRules(app);
+  const ctx: AppContext = { db, settings, throttles: registerThrottles(app, settings) };
+  useSessionPolicy(db, sessionPolicy(settings));
   app.register(fastifyFormbody);
   app.register(fastifyCookie);
   // Uploads (the head picture): one file, kept in memory; a longer file is cut off and refused by its action.

@@ -17,6 +17,7 @@ import { QR_LOGIN_SCHEMA } from './qr-login.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 import { migrateSessions } from './sessions.ts';
+import { SIGN_IN_FAILURE_SCHEMA } from './throttles.ts';
 
 export type Database = BetterSqlite3.Database;
 
@@ -250,6 +251,7 @@ const DATA_TABLES = [
   'orders',
   'cart_items',
   'sessions',
+  'sign_in_failures',
   'sms_outbox',
   'member_profiles',
   'banners',
@@ -264,6 +266,7 @@ const DATA_TABLES = [
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   migrateSessions(db);
+  db.exec(SIGN_IN_FAILURE_SCHEMA);
   db.exec(MAP_SCHEMA);
   db.exec(LEGACY_SCHEMA);
   db.exec(PROVIDER_SCHEMA);

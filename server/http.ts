@@ -4,10 +4,12 @@ import type { Database } from './db.ts';
 import { type MemberRow, memberById } from './members.ts';
 import { openSession, sessionMemberId } from './sessions.ts';
 import type { ServerSettings } from './settings.ts';
+import type { Throttles } from './throttles.ts';
 
 export interface AppContext {
   db: Database;
   settings: ServerSettings;
+  throttles: Throttles;
 }
 
 /** Form values of a request, each as text (a repeated field keeps its first value). */

@@ -87,6 +87,8 @@ function form(token: string, error?: string): string {
   );
 }
 
+const TOO_OFTEN = page('请稍后再试', '<p>尝试次数过多，请稍后再试。</p>');
+
 const EXPIRED = page('链接已失效', '<p>此链接已使用或已过期，请在应用中重新找回密码。</p>');
 
 export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): void {
@@ -104,6 +106,7 @@ export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post(RESET_PATH, async (req, reply) => {
+    if (await ctx.throttles.overLimit('resetPage', req)) return html(reply.code(429), TOO_OFTEN);
     const f = formFields(req);
     const token = f.token ?? '';
     const row = openReset(db, token);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 
 let s: TestServer;
@@ -58,10 +58,13 @@ describe('phone-code sign-in', () => {
     expect(Number((await login(first)).text)).toBeGreaterThan(0);
     expect((await login(first)).text).toBe('-59');
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000); // one code a minute
     const second = await sentCode(MEMBER.payFirst);
     const wrong = second === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) expect((await login(wrong)).text).toBe('-59');
     expect((await login(second)).text).toBe('-59');
+    vi.useRealTimers();
   });
 });
 

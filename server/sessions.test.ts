@@ -61,6 +61,23 @@ describe('session expiry', () => {
   });
 });
 
+describe('signing out', () => {
+  it('ends the session of the token and of the cookie at once', async () => {
+    s = await testServer();
+    const { headers, action } = await s.signIn(MEMBER.reviewed);
+    const other = await s.signIn(MEMBER.reviewed);
+    expect((await s.post('/api/login/doLogout.json', {}, action)).json).toEqual({
+      data: { status: 'success' },
+    });
+    expect((await s.post(STATUS, {}, headers)).json).toEqual({ msg: 'TOKEN_EXPIRED' });
+    expect((await s.post(MEMBER_ASHX, { action: 'getmemberinfo' }, { cookie: action.cookie })).text).toBe(
+      '0',
+    );
+    // another phone of the member stays signed in
+    expect((await s.post(STATUS, {}, other.headers)).json.data).toBeDefined();
+  });
+});
+
 describe('sessions per member', () => {
   it('keeps the newest sessions of a sign-in storm and ends the oldest', async () => {
     s = await testServer('default', { sessionsPerMember: '3' });

@@ -44,14 +44,14 @@ export function post(
   config: LMSConfig,
   path: string,
   values: Record<string, FormValue>,
-  options: { dataType?: 'json' | 'text'; returnAll?: boolean } = {},
+  options: { dataType?: 'json' | 'text'; returnAll?: boolean; withToken?: boolean } = {},
 ): Promise<HttpResult> {
   return host
     .httpRequest({
       url: config.MobilePath + path,
       method: 'post',
       values,
-      ...(isActionPath(path) ? { headers: tokenHeaders(host, config) } : {}),
+      ...(options.withToken || isActionPath(path) ? { headers: tokenHeaders(host, config) } : {}),
       dataType: options.dataType ?? 'json',
       returnAll: options.returnAll ?? false,
     })

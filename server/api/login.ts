@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { verifyPassword } from '../auth.ts';
-import { type AppContext, cookieSessionMember, newSessionToken, publicJson, startSession } from '../http.ts';
+import {
+  type AppContext,
+  cookieSessionMember,
+  headerToken,
+  isCrossSite,
+  newSessionToken,
+  publicJson,
+  SESSION_COOKIE,
+  startSession,
+  TOKEN_EXPIRED,
+} from '../http.ts';
 import { memberByAccount, userRecord } from '../members.ts';
+import { endSession } from '../sessions.ts';
 import { clearSignInFailures, lockedText, recordSignInFailure, signInWait } from '../throttles.ts';
 
 /** The refusal of an address that failed to sign in too often. */
@@ -29,6 +40,15 @@ export function registerLogin(app: FastifyInstance, ctx: AppContext): void {
     await ctx.throttles.signInSucceeded(req);
     const token = startSession(ctx.db, req, reply, member.id);
     return { data: { status: 'success', token, user: userRecord(member, ctx.settings) } };
+  });
+
+  // Signing out ends the session of the token and the one of the session cookie, on this server too.
+  publicJson(app, '/login/doLogout.json', ({ req, reply }) => {
+    if (isCrossSite(req)) return TOKEN_EXPIRED;
+    endSession(ctx.db, headerToken(req));
+    endSession(ctx.db, req.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return { data: { status: 'success' } };
   });
 
   // The start data of a member signed in at the action endpoints (the phone-code sign-in): the session of its

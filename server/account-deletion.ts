@@ -1,5 +1,6 @@
 import { randomHex } from './auth.ts';
 import type { Database } from './db.ts';
+import { isHeadPicture } from './pictures.ts';
 
 // Deleting an account: the member row stays, because the orders point at it and keep their totals, but
 // everything that names or reaches the person goes: name, phones, e-mail, addresses, head picture, the
@@ -38,7 +39,7 @@ export function deleteAccount(db: Database, memberId: number): void {
     const head = db.prepare('SELECT head_url FROM members WHERE id = ?').get(memberId) as
       | { head_url: string }
       | undefined;
-    if (head?.head_url.startsWith('/data/head/')) {
+    if (head && isHeadPicture(head.head_url)) {
       db.prepare('DELETE FROM pictures WHERE path = ?').run(head.head_url);
     }
     for (const table of tables) db.prepare(`DELETE FROM ${table} WHERE member_id = ?`).run(memberId);

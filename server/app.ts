@@ -25,6 +25,7 @@ import { registerPay } from './api/pay.ts';
 import { registerReceipt } from './api/receipt.ts';
 import { registerRegistration } from './api/register.ts';
 import { registerUser } from './api/user.ts';
+import { registerBodyRules } from './bodies.ts';
 import { type Database, resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
@@ -37,7 +38,9 @@ import { registerPhoneDocument } from './phone-document.ts';
 import { registerPrivacyPolicy } from './privacy-policy.ts';
 import { registerQrLogin } from './qr-login.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
+import { sessionPolicy, useSessionPolicy } from './sessions.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
+import { registerThrottles } from './throttles.ts';
 import { registerVideos } from './video/route.ts';
 import { registerWeChatSim } from './wechat-sim.ts';
 
@@ -122,7 +125,9 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   }
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
-  const ctx: AppContext = { db, settings };
+  registerBodyRules(app);
+  const ctx: AppContext = { db, settings, throttles: registerThrottles(app, settings) };
+  useSessionPolicy(db, sessionPolicy(settings));
   // Replies above a kilobyte go compressed when the browser takes it (JSON lists, pictures drawn as SVG); brotli
   // at a quality that costs little time per reply. The built client is compressed once, at build time.
   app.register(fastifyCompress, {

@@ -11,10 +11,13 @@ import {
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
 import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
+import { renameHeadPictures } from './pictures.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { QR_LOGIN_SCHEMA } from './qr-login.ts';
 import { seedDatabase } from './seed/index.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
+import { migrateSessions } from './sessions.ts';
+import { SIGN_IN_FAILURE_SCHEMA } from './throttles.ts';
 
 export type Database = BetterSqlite3.Database;
 
@@ -54,12 +57,6 @@ CREATE TABLE IF NOT EXISTS password_resets (
   member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS sessions (
-  token_digest TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS sms_outbox (
@@ -254,6 +251,7 @@ const DATA_TABLES = [
   'orders',
   'cart_items',
   'sessions',
+  'sign_in_failures',
   'sms_outbox',
   'member_profiles',
   'banners',
@@ -267,6 +265,8 @@ const DATA_TABLES = [
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  migrateSessions(db);
+  db.exec(SIGN_IN_FAILURE_SCHEMA);
   db.exec(MAP_SCHEMA);
   db.exec(LEGACY_SCHEMA);
   db.exec(PROVIDER_SCHEMA);
@@ -275,6 +275,7 @@ export function createSchema(db: Database): void {
   db.exec(LEARNING_SCHEMA);
   db.exec(TRAINING_SCHEMA);
   createMemberAreaSchema(db);
+  renameHeadPictures(db);
 }
 
 export function isSeeded(db: Database): boolean {

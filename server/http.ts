@@ -1,12 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { newToken, tokenDigest } from './auth.ts';
+import { nestsDeeper } from './bodies.ts';
 import type { Database } from './db.ts';
 import { type MemberRow, memberById } from './members.ts';
+import { openSession, sessionMemberId } from './sessions.ts';
 import type { ServerSettings } from './settings.ts';
+import type { Throttles } from './throttles.ts';
 
 export interface AppContext {
   db: Database;
   settings: ServerSettings;
+  throttles: Throttles;
 }
 
 /** Form values of a request, each as text (a repeated field keeps its first value). */
@@ -77,7 +80,7 @@ export async function uploadedFile(req: FastifyRequest, name: string): Promise<U
 /** The structured argument of a request (`jsonParam`, `jsonstr` or `jsonstring`), parsed; undefined when absent or not JSON. */
 export function jsonArgument(fields: Fields): unknown {
   const text = fields.jsonParam ?? fields.jsonstr ?? fields.jsonstring;
-  if (text === undefined || text === '') return undefined;
+  if (text === undefined || text === '' || nestsDeeper(text)) return undefined;
   try {
     return JSON.parse(text);
   } catch {
@@ -127,34 +130,70 @@ export function paging(fields: Fields, defaultSize = 10): { page: number; size: 
   return { page, size, offset: (page - 1) * size };
 }
 
+/** The member of a live session of the token. */
 function sessionMember(db: Database, token: string | undefined): MemberRow | undefined {
-  if (!token || token.length > 200) return undefined;
-  const row = db.prepare('SELECT member_id FROM sessions WHERE token_digest = ?').get(tokenDigest(token)) as
-    | { member_id: number }
-    | undefined;
-  return row ? memberById(db, row.member_id) : undefined;
+  const id = sessionMemberId(db, token);
+  return id === undefined ? undefined : memberById(db, id);
 }
 
-/** The member of the `accessToken` header. */
+function headerText(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** The session token the request carries in its `accessToken` header. */
+export function headerToken(req: FastifyRequest): string | undefined {
+  return headerText(req, 'accesstoken');
+}
+
+/**
+ * A request another site made the browser send: its fetch metadata say so, or it names an origin other than
+ * the one it reached (an opaque origin, "null", included). A request without either header (an app, a tool)
+ * is not a browser's cross-site request.
+ */
+export function isCrossSite(req: FastifyRequest): boolean {
+  if (headerText(req, 'sec-fetch-site') === 'cross-site') return true;
+  const origin = headerText(req, 'origin');
+  if (origin === undefined) return false;
+  try {
+    return new URL(origin).host !== new URL(`${req.protocol}://${req.host}`).host;
+  } catch {
+    return true;
+  }
+}
+
+/** The member of the `accessToken` header; nobody's for a request of another site. */
 export function tokenMember(db: Database, req: FastifyRequest): MemberRow | undefined {
-  const header = req.headers.accesstoken;
-  return sessionMember(db, Array.isArray(header) ? header[0] : header);
+  return isCrossSite(req) ? undefined : sessionMember(db, headerToken(req));
 }
 
-/** The member of the session cookie (the action endpoints). */
+/** Requests of action endpoints whose action only reads: for them the session cookie suffices. */
+const readingRequests = new WeakSet<FastifyRequest>();
+
+/** Actions that only read what the member has ("get…", "check…"); every other action changes something. */
+export function isReadingAction(name: string): boolean {
+  return /^(get|check)/.test(name);
+}
+
+/** The member of the session cookie alone, for a request of this site. */
+export function cookieSessionMember(db: Database, req: FastifyRequest): MemberRow | undefined {
+  return isCrossSite(req) ? undefined : sessionMember(db, req.cookies[SESSION_COOKIE]);
+}
+
+/**
+ * The member of the session cookie (the action endpoints). An action that changes something also needs the
+ * proof a cookie cannot give: the `accessToken` header with a live token of the same member, which only the
+ * app holds. Without it the member is unknown and the action answers its reply for a missing session.
+ */
 export function cookieMember(db: Database, req: FastifyRequest): MemberRow | undefined {
-  return sessionMember(db, req.cookies[SESSION_COOKIE]);
+  const member = cookieSessionMember(db, req);
+  if (!member || readingRequests.has(req)) return member;
+  return sessionMemberId(db, headerToken(req)) === member.id ? member : undefined;
 }
 
 /** A new token of the member for the `accessToken` header (its digest stored, no cookie set). */
 export function newSessionToken(db: Database, memberId: number): string {
-  const token = newToken();
-  db.prepare('INSERT INTO sessions (token_digest, member_id, created_at) VALUES (?, ?, ?)').run(
-    tokenDigest(token),
-    memberId,
-    Date.now(),
-  );
-  return token;
+  return openSession(db, memberId);
 }
 
 /** Opens a session for the member: stores the token's digest and sets the session cookie. Returns the token. */
@@ -238,6 +277,7 @@ export function actionEndpoint(
     // Only the endpoint's own actions: a name every object inherits ("constructor", "__proto__") is no action.
     const name = (fields.action ?? '').toLowerCase();
     const handler = Object.hasOwn(actions, name) ? actions[name] : undefined;
+    if (isReadingAction(name)) readingRequests.add(req);
     const answer = handler ? await handler({ req, reply, fields }) : '0';
     if (typeof answer === 'object') return answer;
     return reply.type('text/plain; charset=utf-8').send(String(answer));

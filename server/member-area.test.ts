@@ -68,8 +68,8 @@ describe('coupons, VIP cards and the legacy cart', () => {
   });
 
   it('marks the cards held with their days left, and puts a card into the legacy cart once', async () => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
-    const vip = (await s.post('/api/ajax/portal.ashx', { action: 'getvip' }, { cookie })).json.VipList;
+    const { action } = await s.signIn(MEMBER.reviewed);
+    const vip = (await s.post('/api/ajax/portal.ashx', { action: 'getvip' }, action)).json.VipList;
     expect(vip.map((c: Record<string, unknown>) => [c.CardName, c.IsBuy, c.RemindDate, c.InDate])).toEqual([
       ['月卡会员', 1, 3, 1],
       ['季卡会员', 0, 0, 3],
@@ -77,7 +77,7 @@ describe('coupons, VIP cards and the legacy cart', () => {
       ['终身会员', 0, 0, 0],
     ]);
     const add = (entry: unknown) =>
-      s.post('/api/ajax/order.ashx', { action: 'addshopcart', jsonstr: JSON.stringify(entry) }, { cookie });
+      s.post('/api/ajax/order.ashx', { action: 'addshopcart', jsonstr: JSON.stringify(entry) }, action);
     const first = Number((await add({ ResourceID: 2, Category: 1, BuyNum: 1 })).text);
     expect(first).toBeGreaterThan(0);
     expect(Number((await add({ ResourceID: 2, Category: 1, BuyNum: 1 })).text)).toBe(first);

@@ -3,6 +3,7 @@ import { hashPassword, newToken, tokenDigest } from './auth.ts';
 import type { Database } from './db.ts';
 import { type AppContext, formFields } from './http.ts';
 import { escapeXml } from './pictures.ts';
+import { endMemberSessions } from './sessions.ts';
 
 // Password recovery by mail. The shop keeps only hashes, so it cannot mail anybody their password: it mails a
 // one-time link instead, valid for a short while, whose page lets the member choose a new password.
@@ -57,7 +58,7 @@ function resetPassword(db: Database, memberId: number, password: string): void {
       memberId,
     );
     db.prepare('UPDATE password_resets SET used = 1 WHERE member_id = ?').run(memberId);
-    db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId);
+    endMemberSessions(db, memberId);
   })();
 }
 
@@ -86,6 +87,8 @@ function form(token: string, error?: string): string {
   );
 }
 
+const TOO_OFTEN = page('请稍后再试', '<p>尝试次数过多，请稍后再试。</p>');
+
 const EXPIRED = page('链接已失效', '<p>此链接已使用或已过期，请在应用中重新找回密码。</p>');
 
 export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): void {
@@ -103,6 +106,7 @@ export function registerPasswordReset(app: FastifyInstance, ctx: AppContext): vo
   });
 
   app.post(RESET_PATH, async (req, reply) => {
+    if (await ctx.throttles.overLimit('resetPage', req)) return html(reply.code(429), TOO_OFTEN);
     const f = formFields(req);
     const token = f.token ?? '';
     const row = openReset(db, token);

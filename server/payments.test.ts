@@ -84,20 +84,20 @@ describe('payments the merchant side can trust: shop orders', () => {
 });
 
 describe('payments the merchant side can trust: legacy orders', () => {
-  let cookie: string;
+  let cookie: Record<string, string>;
   const order = (id: number) =>
-    s.post('/api/ajax/order.ashx', { action: 'getorderdetailbyid', id: String(id) }, { cookie });
+    s.post('/api/ajax/order.ashx', { action: 'getorderdetailbyid', id: String(id) }, cookie);
 
   beforeEach(async () => {
     s = await testServer();
-    ({ cookie } = await s.signIn(MEMBER.reviewed));
+    ({ action: cookie } = await s.signIn(MEMBER.reviewed));
   });
 
   it('pays a legacy order through WeChat Pay only with the provider’s notification', async () => {
     const prep = await s.post(
       '/api/ajax/order.ashx',
       { action: 'wxapppay', orderId: '1', amount: '9.90' },
-      { cookie },
+      cookie,
     );
     expect(prep.json).toEqual({
       IsSuccess: true,
@@ -139,14 +139,14 @@ describe('payments the merchant side can trust: legacy orders', () => {
     const twice = await s.post(
       '/api/ajax/order.ashx',
       { action: 'wxapppay', orderId: '1', amount: '9.90' },
-      { cookie },
+      cookie,
     );
     expect(twice.json).toEqual({ IsSuccess: false, code_url: '该订单已经支付' });
   });
 
   it('pays through Alipay with signed order information, and refunds money for an order paid meanwhile', async () => {
     const info = (
-      await s.post('/api/ajax/order.ashx', { action: 'aliapppay', orderId: '2', amount: '48.00' }, { cookie })
+      await s.post('/api/ajax/order.ashx', { action: 'aliapppay', orderId: '2', amount: '48.00' }, cookie)
     ).text;
     expect(info).toMatch(/out_trade_no="LA\d+"/);
     expect(info).toMatch(/total_fee="48.00"/);
@@ -154,7 +154,7 @@ describe('payments the merchant side can trust: legacy orders', () => {
     expect(info).not.toContain(s.settings.payProviderKey);
     const tradeNo = /out_trade_no="([^"]+)"/.exec(info)![1]!;
     const wx = (
-      await s.post('/api/ajax/order.ashx', { action: 'wxapppay', orderId: '2', amount: '48.00' }, { cookie })
+      await s.post('/api/ajax/order.ashx', { action: 'wxapppay', orderId: '2', amount: '48.00' }, cookie)
     ).json.PayNum;
     expect((await s.post('/dev/wxpay/notify', { prepay_id: wx, result_code: 'SUCCESS' })).json.paid).toBe(
       true,
@@ -174,7 +174,7 @@ describe('payments the merchant side can trust: legacy orders', () => {
     async (yuan, fen) => {
       s.db.prepare('UPDATE legacy_orders SET amount_cents = ? WHERE id = 1').run(fen);
       const info = (
-        await s.post('/api/ajax/order.ashx', { action: 'aliapppay', orderId: '1', amount: yuan }, { cookie })
+        await s.post('/api/ajax/order.ashx', { action: 'aliapppay', orderId: '1', amount: yuan }, cookie)
       ).text;
       expect(info).toContain(`total_fee="${yuan}"`);
       const tradeNo = /out_trade_no="([^"]+)"/.exec(info)![1]!;
@@ -195,9 +195,9 @@ describe('payments the merchant side can trust: legacy orders', () => {
     ['an order the member does not have', { orderId: '999', amount: '9.90' }],
     ['a cancelled order', { orderId: '6', amount: '49.00' }],
   ])('prepares no payment for %s', async (_case, fields) => {
-    const res = await s.post('/api/ajax/order.ashx', { action: 'wxapppay', ...fields }, { cookie });
+    const res = await s.post('/api/ajax/order.ashx', { action: 'wxapppay', ...fields }, cookie);
     expect(res.json.IsSuccess).toBe(false);
-    const ali = await s.post('/api/ajax/order.ashx', { action: 'aliapppay', ...fields }, { cookie });
+    const ali = await s.post('/api/ajax/order.ashx', { action: 'aliapppay', ...fields }, cookie);
     expect(ali.text).toBe('0');
     expect(count('legacy_payments')).toBe(0);
   });

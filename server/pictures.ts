@@ -1,5 +1,8 @@
 /** Seed pictures drawn in code: SVG tiles with a coloured background, a simple glyph and a caption. */
 
+import { randomBytes } from 'node:crypto';
+import type { Database } from './db.ts';
+
 export type Glyph =
   | 'leaf'
   | 'fruit'
@@ -135,4 +138,41 @@ export function bannerTile(opts: { title: string; subtitle: string; hue: number;
 <text x="48" y="150" font-family="${FONT}" font-size="${fitFont(opts.title, 440, 60)}" font-weight="700" fill="#fff">${escapeXml(opts.title)}</text>
 <text x="50" y="212" font-family="${FONT}" font-size="${fitFont(opts.subtitle, 440, 30)}" fill="#fff" opacity="0.92">${escapeXml(opts.subtitle)}</text>
 </svg>`;
+}
+
+// ---------------------------------------------------------------- head pictures
+
+const HEAD_FOLDER = '/data/head/';
+const OPAQUE_HEAD = /^\/data\/head\/[0-9a-f]{32}\.[a-z]+$/;
+
+/**
+ * A new address of a member's head picture: a random name, so that the address tells nothing of the member
+ * (an invitee list shows the pictures of members whose phone numbers it masks).
+ */
+export function headPicturePath(ext: string): string {
+  return `${HEAD_FOLDER}${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+/** Whether a path is a member's own head picture (seeded or uploaded), which goes with the member. */
+export function isHeadPicture(path: string): boolean {
+  return path.startsWith(HEAD_FOLDER);
+}
+
+/**
+ * Gives every head picture of an older database a random name in place of the one made of the member's phone
+ * number or id, and points its member at the new one.
+ */
+export function renameHeadPictures(db: Database): void {
+  const paths = (
+    db.prepare("SELECT path FROM pictures WHERE path LIKE '/data/head/%'").pluck().all() as string[]
+  ).filter((path) => !OPAQUE_HEAD.test(path));
+  if (paths.length === 0) return;
+  db.transaction(() => {
+    for (const path of paths) {
+      const ext = /\.([a-z]+)$/.exec(path)?.[1] ?? 'png';
+      const renamed = headPicturePath(ext);
+      db.prepare('UPDATE pictures SET path = ? WHERE path = ?').run(renamed, path);
+      db.prepare('UPDATE members SET head_url = ? WHERE head_url = ?').run(renamed, path);
+    }
+  })();
 }

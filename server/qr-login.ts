@@ -68,7 +68,10 @@ text-align:center}h1{font-size:20px;margin:0 0 8px}.qr svg{width:260px;height:26
 export function registerQrLogin(app: FastifyInstance, ctx: AppContext, options: { devPage: boolean }): void {
   const { db } = ctx;
 
-  memberJson(app, ctx, '/user/scanCodeToLogin.json', ({ member, fields }) => {
+  memberJson(app, ctx, '/user/scanCodeToLogin.json', async ({ req, member, fields }) => {
+    if (await ctx.throttles.overLimit('qrLogin', req)) {
+      return { data: { status: 'fail', msg: '操作过于频繁，请稍候再试' } };
+    }
     const ok = confirmQrLogin(db, fields.loginCode ?? '', member.id);
     return { data: ok ? { status: 'success' } : { status: 'fail', msg: '二维码已失效' } };
   });
@@ -76,7 +79,10 @@ export function registerQrLogin(app: FastifyInstance, ctx: AppContext, options: 
   if (!options.devPage) return;
 
   // The place that signs in elsewhere: its code as a QR picture, and a script that asks after it.
-  app.get('/dev/qr-login', async (_req, reply) => {
+  app.get('/dev/qr-login', async (req, reply) => {
+    if (await ctx.throttles.overLimit('qrLogin', req)) {
+      return reply.code(429).type('text/plain; charset=utf-8').send('请求过于频繁，请稍候再试');
+    }
     const { code, place } = newQrLogin(db);
     const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
@@ -107,6 +113,7 @@ export function registerQrLogin(app: FastifyInstance, ctx: AppContext, options: 
   app.post('/dev/qr-login/state', async (req, reply) => {
     const place = String((req.body as Record<string, unknown> | undefined)?.place ?? '');
     reply.header('Cache-Control', 'no-store');
+    if (await ctx.throttles.overLimit('qrLoginState', req)) return reply.code(429).send({ state: 'waiting' });
     if (place.length === 0 || place.length > 100) return { state: 'expired' };
     const row = db.prepare('SELECT * FROM qr_logins WHERE place_digest = ?').get(tokenDigest(place)) as
       | QrLoginRow

@@ -44,6 +44,18 @@ export interface ServerSettings {
   payProviderKey: string;
   /** Serve the /dev routes (SMS outbox, simulated payment notifications). */
   devRoutes: boolean;
+  /** Seconds a session may go unused before it ends. Server-side only. */
+  sessionIdle: string;
+  /** Seconds a session lasts at most, used or not. Server-side only. */
+  sessionMaxAge: string;
+  /** Sessions a member may hold at once; a new sign-in beyond it ends the oldest. Server-side only. */
+  sessionsPerMember: string;
+  /** Sign-ins one address may try per minute. Server-side only. */
+  signInPerMinute: string;
+  /** Failed passwords of one account before the sign-in waits, the wait doubling with each further one. */
+  signInFreeFailures: string;
+  /** SMS codes one phone number may be sent per day. Server-side only. */
+  smsPerDay: string;
 }
 
 /**
@@ -95,6 +107,12 @@ const DEV_DEFAULTS: ServerSettings = {
   publicOrigin: '',
   payProviderKey: 'dev-pay-provider-key-00000000000',
   devRoutes: true,
+  sessionIdle: String(30 * 24 * 3600),
+  sessionMaxAge: String(90 * 24 * 3600),
+  sessionsPerMember: '10',
+  signInPerMinute: '20',
+  signInFreeFailures: '5',
+  smsPerDay: '10',
 };
 
 const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
@@ -119,6 +137,12 @@ const ENV_NAMES: Record<Exclude<keyof ServerSettings, 'devRoutes'>, string> = {
   appUpdatesClosed: 'PLUMORA_APP_UPDATES_CLOSED',
   publicOrigin: 'PLUMORA_PUBLIC_ORIGIN',
   payProviderKey: 'PLUMORA_PAY_PROVIDER_KEY',
+  sessionIdle: 'PLUMORA_SESSION_IDLE',
+  sessionMaxAge: 'PLUMORA_SESSION_MAX_AGE',
+  sessionsPerMember: 'PLUMORA_SESSIONS_PER_MEMBER',
+  signInPerMinute: 'PLUMORA_SIGN_IN_PER_MINUTE',
+  signInFreeFailures: 'PLUMORA_SIGN_IN_FREE_FAILURES',
+  smsPerDay: 'PLUMORA_SMS_PER_DAY',
 };
 
 export function defaultSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -137,6 +161,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
 }
 
 /** The settings record of /settings.json; `origin` is the origin the request reached this server on. */
+/** A whole positive number of a setting; the fallback for anything else. */
+export function countSetting(value: string, fallback: number): number {
+  const n = Number(value.trim());
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
 export function clientSettings(settings: ServerSettings, origin: string): ClientSettings {
   const picked = Object.fromEntries(CLIENT_SETTING_KEYS.map((key) => [key, settings[key]])) as ClientSettings;
   return { ...picked, apiBase: settings.apiBase || `${origin}/api` };

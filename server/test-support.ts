@@ -26,14 +26,25 @@ export interface TestServer {
   db: Database;
   settings: ServerSettings;
   post(path: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<Reply>;
-  /** Signs in with the demo password; answers the token and the session cookie. */
-  signIn(account: string): Promise<{ token: string; cookie: string; headers: { accessToken: string } }>;
+  /**
+   * Signs in with the demo password; answers the token, the session cookie, the token header of the JSON API
+   * (`headers`) and what the app sends with a member's action (`action`: the cookie and the token header).
+   */
+  signIn(account: string): Promise<{
+    token: string;
+    cookie: string;
+    headers: { accessToken: string };
+    action: { cookie: string; accessToken: string };
+  }>;
 }
 
 /** A server over a fresh in-memory shop. */
-export async function testServer(scenario: ScenarioName = 'default'): Promise<TestServer> {
+export async function testServer(
+  scenario: ScenarioName = 'default',
+  overrides: Partial<ServerSettings> = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:', scenario);
-  const settings = defaultSettings();
+  const settings = defaultSettings(overrides);
   const app = buildServer({ db, settings, clientDir: '/nonexistent-client-dir' });
   await app.ready();
   const post: TestServer['post'] = async (path, fields = {}, headers = {}) => {
@@ -56,7 +67,7 @@ export async function testServer(scenario: ScenarioName = 'default'): Promise<Te
     const token = res.json?.data?.token;
     if (typeof token !== 'string') throw new Error(`sign-in of ${account} failed: ${res.text}`);
     const cookie = String(res.headers['set-cookie']).split(';')[0]!;
-    return { token, cookie, headers: { accessToken: token } };
+    return { token, cookie, headers: { accessToken: token }, action: { cookie, accessToken: token } };
   };
   return { app, db, settings, post, signIn };
 }

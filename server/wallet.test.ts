@@ -10,8 +10,8 @@ beforeEach(async () => {
 const MEMBER_ASHX = '/api/ajax/member.ashx';
 
 async function asMember(account: string) {
-  const { cookie } = await s.signIn(account);
-  return (fields: Record<string, string>) => s.post(MEMBER_ASHX, fields, { cookie });
+  const { action } = await s.signIn(account);
+  return (fields: Record<string, string>) => s.post(MEMBER_ASHX, fields, action);
 }
 
 const balances = (account: string) =>

@@ -5,7 +5,7 @@
 
 import type { FormValue, JsonRecord, UploadFile } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { isEmptyReply, post, replyCode, replyData } from '../core/request.ts';
+import { isEmptyReply, post, replyCode, replyData, tokenHeaders } from '../core/request.ts';
 import { isRecord, num, text } from '../core/values.ts';
 
 export const PASSWORD_LOGIN_PATH = '/login/doLogin.json';
@@ -95,6 +95,7 @@ export async function uploadHead(page: Page, file: UploadFile): Promise<UploadOu
       method: 'post',
       values: { action: 'uploadheader' },
       files: { file },
+      headers: tokenHeaders(page.host, page.config),
       dataType: 'json',
     })
     .catch(() => undefined);

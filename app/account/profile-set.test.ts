@@ -80,7 +80,8 @@ describe('personal settings form', () => {
     await choose([...Buffer.from('<svg onload="x()"></svg>')], 'evil.png');
     expect(shop.phone.lastToast()).toBe('只能上传PNG、JPG、GIF或WEBP图片');
     await choose([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(24).fill(0)], 'head.png');
-    expect(page.$('img.acc-head')?.getAttribute('src')).toMatch(/\/data\/head\/upload-1-\w+\.png$/);
+    const shown = page.$('img.acc-head')?.getAttribute('src');
+    expect(shown).toMatch(/\/data\/head\/[0-9a-f]{32}\.png$/);
 
     const saved = (
       await shop.server.post(
@@ -91,7 +92,8 @@ describe('personal settings form', () => {
         },
       )
     ).json;
-    expect(saved).toMatchObject({ Tel: '0571-5550000', FullHeaderUrl: expect.stringContaining('upload-1-') });
+    expect(saved).toMatchObject({ Tel: '0571-5550000' });
+    expect(shown).toBe(`http://shop.test${saved.FullHeaderUrl}`);
   });
 });
 

@@ -7,7 +7,7 @@ import { parseLinkTarget, TITLED_WINDOW_PREFIX } from '../../kit/links.ts';
 import type { Json, JsonRecord } from './host.ts';
 import type { Page } from './page.ts';
 import { post, replyData } from './request.ts';
-import { doLogout, getUser, isLooseLogin, KEY } from './session.ts';
+import { doLogout, getToken, getUser, isLooseLogin, KEY } from './session.ts';
 import { isRecord, num, text } from './values.ts';
 
 export const SHELL = 'bottom_window';
@@ -124,6 +124,15 @@ export function addEvent(page: Page, options: { callback?: () => void } = {}): v
 
 // ---------------------------------------------------------------- member
 
+/**
+ * Tells the server that the session ends, so the token and the session cookie open nothing any more. The phone
+ * signs out whatever the answer: offline, the session ends on the server when it has gone unused long enough.
+ */
+function endServerSession(page: Page): void {
+  if (getToken(page.store) === '') return;
+  void post(page.host, page.config, '/login/doLogout.json', {}, { withToken: true });
+}
+
 /** The sign-out dialog. */
 export async function AgainLogin(page: Page): Promise<void> {
   const isView = page.store.get(KEY.isView);
@@ -135,6 +144,7 @@ export async function AgainLogin(page: Page): Promise<void> {
   });
   if (button !== 1) return;
   page.host.showProgress({ text: '正在退出...', modal: false });
+  endServerSession(page);
   doLogout(page.store);
   if (isView !== undefined) page.store.set(KEY.isView, isView);
   if (wifi !== undefined) page.store.set(KEY.wifistatus, wifi);

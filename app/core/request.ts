@@ -29,19 +29,29 @@ export function tokenHeaders(host: Host, config: LMSConfig): Record<string, stri
   return headers;
 }
 
-/** A direct POST below the API base, without the session token header. */
+/** An action endpoint path (/ajax/area.ashx), as opposed to the JSON API's /area/operation.json. */
+export function isActionPath(path: string): boolean {
+  return /\.ashx(\?|$)/.test(path);
+}
+
+/**
+ * A direct POST below the API base. A call of an action endpoint carries the stored session token in the
+ * `accessToken` header: the server takes a member's action only with it, since the session cookie alone is what
+ * another site could make the browser send. Other direct calls (the sign-in, the registration) carry none.
+ */
 export function post(
   host: Host,
   config: LMSConfig,
   path: string,
   values: Record<string, FormValue>,
-  options: { dataType?: 'json' | 'text'; returnAll?: boolean } = {},
+  options: { dataType?: 'json' | 'text'; returnAll?: boolean; withToken?: boolean } = {},
 ): Promise<HttpResult> {
   return host
     .httpRequest({
       url: config.MobilePath + path,
       method: 'post',
       values,
+      ...(options.withToken || isActionPath(path) ? { headers: tokenHeaders(host, config) } : {}),
       dataType: options.dataType ?? 'json',
       returnAll: options.returnAll ?? false,
     })

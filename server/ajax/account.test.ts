@@ -9,8 +9,8 @@ beforeEach(async () => {
 
 const INITIAL = '13800000004';
 const login = (fields: Record<string, string>) => s.post('/api/ajax/login.ashx', fields);
-const member = (cookie: string, fields: Record<string, string>) =>
-  s.post('/api/ajax/member.ashx', fields, { cookie });
+const member = (session: Record<string, string>, fields: Record<string, string>) =>
+  s.post('/api/ajax/member.ashx', fields, session);
 const mails = async (to: string) =>
   JSON.parse((await s.app.inject({ method: 'GET', url: `/dev/mail?to=${encodeURIComponent(to)}` })).body)
     .messages as { subject: string; body: string }[];
@@ -72,7 +72,7 @@ describe('password recovery', () => {
     expect((await reset(token, '12345')).body).toContain('密码长度必须为6-20位');
     expect((await reset(token, 'newpass1', 'newpass2')).body).toContain('两次输入的密码不一致');
 
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     expect((await reset(token, 'newpass1')).body).toContain('密码已重置');
     // the old password and every session are gone; the link is used up
     expect((await signInWith(MEMBER.reviewed, DEMO_PASSWORD)).json.data.status).toBe('fail');
@@ -108,14 +108,14 @@ describe('password change', () => {
     ['two different new passwords', DEMO_PASSWORD, 'newpass1', 'newpass2', '-4'],
     ['the old password again', DEMO_PASSWORD, DEMO_PASSWORD, DEMO_PASSWORD, '1'],
   ])('with %s: nothing changes', async (_, oldpassword, password, password2, code) => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const res = await member(cookie, { action: 'changepassword', oldpassword, password, password2 });
     expect(res.text).toBe(code);
     expect((await signInWith(MEMBER.reviewed, DEMO_PASSWORD)).json.data.status).toBe('success');
   });
 
   it('stores the new password, keeps the session and ends the initial password', async () => {
-    const { cookie, headers } = await s.signIn(INITIAL);
+    const { action: cookie, headers } = await s.signIn(INITIAL);
     expect((await member(cookie, { action: 'getmemberinfo' })).json.IsInitialPassword).toBe(true);
     const res = await member(cookie, {
       action: 'changepassword',
@@ -131,14 +131,14 @@ describe('password change', () => {
 
   it('answers 0 without a session', async () => {
     expect(
-      (await member('', { action: 'changepassword', oldpassword: 'x', password: 'y', password2: 'y' })).text,
+      (await member({}, { action: 'changepassword', oldpassword: 'x', password: 'y', password2: 'y' })).text,
     ).toBe('0');
   });
 });
 
 describe('personal settings', () => {
   it('answers the member record without any password', async () => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const res = await member(cookie, { action: 'getmemberinfo' });
     expect(res.json).toMatchObject({
       Account: MEMBER.reviewed,
@@ -157,7 +157,7 @@ describe('personal settings', () => {
     [{ BirthDay: '2019-01-01' }, '-4'],
     [{ BirthDay: '1990-02-30' }, '-4'],
   ])('refuses %o with %s', async (change, code) => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const fields = {
       action: 'savememberinfo',
       Sex: 'false',
@@ -170,7 +170,7 @@ describe('personal settings', () => {
   });
 
   it('saves the form', async () => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const fields = {
       Sex: 'true',
       BirthDay: '1970-01-01',
@@ -190,7 +190,7 @@ describe('personal settings', () => {
 describe('head picture upload', () => {
   const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40)]);
 
-  function upload(cookie: string, body: Buffer, filename = 'head.png', type = 'image/png') {
+  function upload(session: Record<string, string>, body: Buffer, filename = 'head.png', type = 'image/png') {
     const boundary = '----plumora-test';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nuploadheader\r\n`),
@@ -204,17 +204,20 @@ describe('head picture upload', () => {
       method: 'POST',
       url: '/api/ajax/member.ashx',
       payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...session },
     });
   }
 
   it('keeps a picture and serves it as the new head picture', async () => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
+    const before = (await member(cookie, { action: 'getmemberinfo' })).json.FullHeaderUrl;
     const res = JSON.parse((await upload(cookie, PNG)).body);
+    // a random name that tells nothing of the member; the picture it replaces is gone
     expect(res).toMatchObject({
       IsSuccess: true,
-      FullHeaderUrl: expect.stringMatching(/^\/data\/head\/upload-1-\w+\.png$/),
+      FullHeaderUrl: expect.stringMatching(/^\/data\/head\/[0-9a-f]{32}\.png$/),
     });
+    expect((await s.app.inject({ method: 'GET', url: before })).statusCode).toBe(404);
     const served = await s.app.inject({ method: 'GET', url: res.FullHeaderUrl });
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
@@ -226,14 +229,14 @@ describe('head picture upload', () => {
     ['a picture over 1 MB', Buffer.concat([PNG, Buffer.alloc(1024 * 1024)]), '不能大于1MB'],
     ['an empty file', Buffer.alloc(0), '请选择图片'],
   ])('refuses %s', async (_, body, msg) => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const res = JSON.parse((await upload(cookie, body)).body);
     expect(res.IsSuccess).toBe(false);
     expect(res.Msg).toContain(msg);
   });
 
   it('refuses without a session', async () => {
-    expect(JSON.parse((await upload('', PNG)).body).IsSuccess).toBe(false);
+    expect(JSON.parse((await upload({}, PNG)).body).IsSuccess).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 
 let s: TestServer;
@@ -58,10 +58,13 @@ describe('phone-code sign-in', () => {
     expect(Number((await login(first)).text)).toBeGreaterThan(0);
     expect((await login(first)).text).toBe('-59');
 
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 60_000); // one code a minute
     const second = await sentCode(MEMBER.payFirst);
     const wrong = second === '999999' ? '999998' : '999999';
     for (let i = 0; i < 5; i++) expect((await login(wrong)).text).toBe('-59');
     expect((await login(second)).text).toBe('-59');
+    vi.useRealTimers();
   });
 });
 
@@ -79,15 +82,11 @@ describe('study records', () => {
     EndDate: '2025-05-01 10:01:00',
     ...extra,
   });
-  const commit = (rows: unknown, cookie?: string) =>
-    s.post(
-      '/api/ajax/course.ashx',
-      { action: 'appcommitstudy', jsonstring: JSON.stringify(rows) },
-      cookie ? { cookie } : {},
-    );
+  const commit = (rows: unknown, session?: Record<string, string>) =>
+    s.post('/api/ajax/course.ashx', { action: 'appcommitstudy', jsonstring: JSON.stringify(rows) }, session);
 
   it('keeps the sound rows of the signed-in member and answers their SessionIDs only', async () => {
-    const { cookie } = await s.signIn(MEMBER.reviewed);
+    const { action: cookie } = await s.signIn(MEMBER.reviewed);
     const res = await commit(
       [row(1), row(2, { SessionID: 'x' }), row(3, { EndDate: '2025-05-01 10:00:00' }), row(4), 'junk'],
       cookie,
@@ -104,7 +103,7 @@ describe('study records', () => {
     ['without a session cookie', [row(1)], undefined],
     ['for text that is not a list', { SessionID: 1 }, 'cookie'],
   ])('acknowledges nothing %s', async (_case, rows, withCookie) => {
-    const cookie = withCookie ? (await s.signIn(MEMBER.reviewed)).cookie : undefined;
+    const cookie = withCookie ? (await s.signIn(MEMBER.reviewed)).action : undefined;
     expect((await commit(rows, cookie)).json).toEqual([]);
   });
 });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, randomHex, verifyPassword } from '../auth.ts';
+import { hashPassword, verifyPassword } from '../auth.ts';
 import type { Database } from '../db.ts';
 import { type AppContext, actionEndpoint, cookieMember, tokenMember, uploadedFile } from '../http.ts';
 import { passwordProblem } from '../password-reset.ts';
+import { headPicturePath, isHeadPicture } from '../pictures.ts';
 
 // The member's own account on the action endpoint "/ajax/member.ashx": the personal settings (read, save,
 // head picture) and the password change. The member is known by the session cookie, or by the session token
@@ -125,9 +126,9 @@ export function registerMemberAccount(app: FastifyInstance, ctx: AppContext): vo
       }
       const kind = pictureKind(file.body);
       if (!kind) return { IsSuccess: false, Msg: '只能上传PNG、JPG、GIF或WEBP图片' };
-      const path = `/data/head/upload-${member.id}-${randomHex(8)}.${kind.ext}`;
+      const path = headPicturePath(kind.ext);
       db.transaction(() => {
-        if (member.head_url.startsWith('/data/head/upload-')) {
+        if (isHeadPicture(member.head_url)) {
           db.prepare('DELETE FROM pictures WHERE path = ?').run(member.head_url);
         }
         db.prepare('INSERT INTO pictures (path, mime, body) VALUES (?, ?, ?)').run(

@@ -2,15 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 
 let s: TestServer;
-let cookie: string;
+let cookie: Record<string, string>;
 
 const act = (action: string, fields: Record<string, string> = {}, who = cookie) =>
-  s.post('/api/ajax/order.ashx', { action, ...fields }, who ? { cookie: who } : {});
+  s.post('/api/ajax/order.ashx', { action, ...fields }, who);
 const balance = async () => (await act('getmybalance')).json.code;
 
 beforeEach(async () => {
   s = await testServer();
-  ({ cookie } = await s.signIn(MEMBER.reviewed));
+  ({ action: cookie } = await s.signIn(MEMBER.reviewed));
 });
 
 describe('legacy orders', () => {
@@ -46,11 +46,11 @@ describe('legacy orders', () => {
   });
 
   it('shows nothing to another member or without a session', async () => {
-    const other = (await s.signIn(MEMBER.payFirst)).cookie;
+    const other = (await s.signIn(MEMBER.payFirst)).action;
     expect((await act('getorder', { Status: '-1' }, other)).json).toEqual({ Total: 0, Results: [] });
     expect((await act('getorderdetailbyid', { id: '1' }, other)).text).toBe('0');
-    expect((await act('cancelorder', { rid: '1' }, '')).text).toBe('0');
-    expect((await act('getmybalance', {}, '')).json).toEqual({ code: 0 });
+    expect((await act('cancelorder', { rid: '1' }, {})).text).toBe('0');
+    expect((await act('getmybalance', {}, {})).json).toEqual({ code: 0 });
   });
 
   it('cancels an unpaid order once, and never a paid one', async () => {
@@ -139,7 +139,7 @@ describe('coin top-ups', () => {
     ['a purchase of another product', 'plumora.coins.648', '2', '30'],
     ['a top-up order of another member', 'plumora.coins.30', '2', '30'],
   ])('credits nothing for %s', async (name, product, rechargeID, amount) => {
-    const owner = name.includes('another member') ? (await s.signIn(MEMBER.payFirst)).cookie : cookie;
+    const owner = name.includes('another member') ? (await s.signIn(MEMBER.payFirst)).action : cookie;
     const { PayNum } = (await act('iospay', { rechargeID, amount }, owner)).json;
     await buy(product, PayNum);
     expect((await act('iospayfinish', { PayNum })).text).toBe('0');

@@ -5,18 +5,18 @@ import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 import { VIDEO_HEIGHT, VIDEO_WIDTH } from '../video/samples.ts';
 
 let s: TestServer;
-let cookies: Record<string, string>;
+let cookies: Record<string, Record<string, string>>;
 beforeEach(async () => {
   s = await testServer();
   cookies = {};
   for (const account of [MEMBER.reviewed, MEMBER.payFirst])
-    cookies[account] = (await s.signIn(account)).cookie;
+    cookies[account] = (await s.signIn(account)).action;
 });
 
 const course = (action: string, fields: Record<string, string>, account?: string) =>
-  s.post('/api/ajax/course.ashx', { action, ...fields }, account ? { cookie: cookies[account]! } : {});
+  s.post('/api/ajax/course.ashx', { action, ...fields }, account ? cookies[account]! : {});
 const comment = (action: string, fields: Record<string, string>, account?: string) =>
-  s.post('/api/ajax/comment.ashx', { action, ...fields }, account ? { cookie: cookies[account]! } : {});
+  s.post('/api/ajax/comment.ashx', { action, ...fields }, account ? cookies[account]! : {});
 
 describe('courses', () => {
   it('knows who bought a course and gives each member their own progress', async () => {
@@ -56,7 +56,7 @@ describe('courses', () => {
             },
           ]),
         },
-        { cookie: cookies[MEMBER.reviewed]! },
+        cookies[MEMBER.reviewed]!,
       );
     const track = async () =>
       (await course('getcourseinfobyid', { id: '3' }, MEMBER.reviewed)).json.CourseSectionTrack[0];
@@ -254,16 +254,10 @@ describe('legacy cart', () => {
       s.post(
         '/api/ajax/order.ashx',
         { action: 'addshopcart', jsonstr: JSON.stringify(entry) },
-        account ? { cookie: cookies[account]! } : {},
+        account ? cookies[account]! : {},
       );
     const count = async (account: string) =>
-      (
-        await s.post(
-          '/api/ajax/order.ashx',
-          { action: 'getshoppingcartcount' },
-          { cookie: cookies[account]! },
-        )
-      ).text;
+      (await s.post('/api/ajax/order.ashx', { action: 'getshoppingcartcount' }, cookies[account]!)).text;
     const entry = { ResourceID: 4, Category: 0, BuyNum: 1 };
     expect(Number((await add(entry, MEMBER.reviewed)).text)).toBeGreaterThan(0);
     expect(Number((await add(entry, MEMBER.reviewed)).text)).toBeGreaterThan(0);

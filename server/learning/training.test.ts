@@ -2,14 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 
 let s: TestServer;
-const as: Record<string, string> = {};
+const as: Record<string, Record<string, string>> = {};
 beforeAll(async () => {
   s = await testServer();
-  as.teacher = (await s.signIn(MEMBER.reviewed)).cookie;
-  as.student = (await s.signIn(MEMBER.payFirst)).cookie;
+  as.teacher = (await s.signIn(MEMBER.reviewed)).action;
+  as.student = (await s.signIn(MEMBER.payFirst)).action;
 });
-const ct = (who: string, fields: Record<string, string>) =>
-  s.post('/api/ajax/ct.ashx', fields, { cookie: as[who]! });
+const ct = (who: string, fields: Record<string, string>) => s.post('/api/ajax/ct.ashx', fields, as[who]!);
 
 const RECORD = {
   CourseName: '冷库安全',
@@ -70,11 +69,11 @@ describe('training pictures', () => {
     expect(list.EventInfo).toMatchObject({ EventID: 1, IsTeacher: 1 });
     const url = list.PictureList[0].PictureUrl;
     expect((await s.app.inject({ method: 'GET', url })).headers['content-type']).toBe('image/png');
-    const other = (await s.signIn(MEMBER.notApproved)).cookie;
+    const other = (await s.signIn(MEMBER.notApproved)).action;
     const refused = await s.post(
       '/api/ajax/ct.ashx',
       { action: 'deleteeventpicture', pictureid: String(id) },
-      { cookie: other },
+      other,
     );
     expect(refused.text).toBe('-1');
     expect((await ct('teacher', { action: 'deleteeventpicture', pictureid: String(id) })).text).toBe('1');

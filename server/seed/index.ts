@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
-import { bannerTile, categoryTile, escapeXml, goodsTile } from '../pictures.ts';
+import { bannerTile, categoryTile, escapeXml, goodsTile, headPicturePath } from '../pictures.ts';
 import {
   CATEGORIES,
   CATEGORY_BANNERS,
@@ -88,7 +88,7 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const m of MEMBERS) {
-    const head = `/data/head/${m.account}.svg`;
+    const head = headPicturePath('svg');
     svg(head, categoryTile({ name: m.realName, hue: Number(m.account.slice(-1)) * 70, glyph: 'fruit' }));
     const result = insertMember.run(
       m.account,

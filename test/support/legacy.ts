@@ -1,6 +1,7 @@
 // The demo member with legacy orders and coins, signed in against the real shop, with the app's screens under
 // a stand-in titled window.
 
+import { KEY } from '../../app/core/session.ts';
 import type { ProviderLink } from '../../host/memory/modules/payments.ts';
 import { LEGACY_MEMBER } from '../../server/seed/legacy.ts';
 import { openShop, type Shop, type ShopOptions } from './shop.ts';
@@ -15,7 +16,7 @@ const LEGACY_MERCHANT = {
 export interface LegacyShop extends Shop {
   /** The phone's way to the simulated providers, for the payment apps and the store of the test. */
   link: ProviderLink;
-  /** Posts to an action endpoint as the phone does (with its session cookie); answers the reply text. */
+  /** Posts to an action endpoint as the phone does (its session cookie and token); answers the reply text. */
   post(path: string, values: Record<string, string>): Promise<string>;
 }
 
@@ -31,7 +32,7 @@ export async function openLegacyShop(options: ShopOptions = {}): Promise<LegacyS
       url: shop.phone.settings.apiBase + path,
       path,
       values,
-      headers: {},
+      headers: { accessToken: String(shop.phone.stored(KEY.token) ?? '') },
       dataType: 'text',
       returnAll: true,
       from: 'test',

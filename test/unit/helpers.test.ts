@@ -181,5 +181,9 @@ describe('member state', () => {
     await phone.settle();
     expect(phone.calls.at(-1)).toMatchObject({ fn: 'goToLogin' });
     expect(phone.progress).toBeUndefined();
+    // the server is told too, with the token that ends
+    expect(phone.requests.map((r) => [r.path, r.headers.accessToken])).toEqual([
+      ['/login/doLogout.json', 't'],
+    ]);
   });
 });

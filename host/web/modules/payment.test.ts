@@ -117,17 +117,17 @@ describe('WeChat Pay sheet', () => {
   });
 
   it('the merchant-configured payment hands on the request the server signed; a forged one is not paid', async () => {
-    const { cookie } = await server.signIn(MEMBER.reviewed);
+    const { action } = await server.signIn(MEMBER.reviewed);
     const prepare = async () =>
       (
         await server.post(
           '/api/ajax/order.ashx',
           { action: 'wxapppay', orderId: '1', amount: '9.90' },
-          { cookie },
+          action,
         )
       ).json as Record<string, string>;
     const order = async () =>
-      (await server.post('/api/ajax/order.ashx', { action: 'getorderdetailbyid', id: '1' }, { cookie })).json
+      (await server.post('/api/ajax/order.ashx', { action: 'getorderdetailbyid', id: '1' }, action)).json
         .Status;
     const wx = createWxPayService({ overlay: layer, settings });
     const config = (p: Record<string, string>, sign = p.sign!) =>

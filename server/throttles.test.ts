@@ -124,6 +124,17 @@ describe('password reset mails and scan-to-login', () => {
     expect(await find()).toBe('3');
   });
 
+  it('refuses an address that exchanges WeChat codes without end, a good code too', async () => {
+    const exchange = (code: string) => postFrom('10.0.0.9', '/api/login/wechatCode.json', { code });
+    for (let i = 0; i < 20; i++) expect((await exchange(`guess-${i}`)).json.data.status).toBe('fail');
+    const good = async () =>
+      (await s.post('/dev/wechat/authorize', { appid: s.settings.wxAppId, device: 'b'.repeat(32) })).json
+        .code;
+    expect((await exchange(await good())).json.data).toEqual({ status: 'fail', step: 'token' });
+    advance(60_000);
+    expect((await exchange(await good())).json.data.status).toBe('success');
+  });
+
   it('refuses an address that confirms codes without end', async () => {
     const { headers } = await s.signIn(MEMBER.reviewed);
     const scan = () => s.post('/api/user/scanCodeToLogin.json', { loginCode: 'plumora-login:x' }, headers);

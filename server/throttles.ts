@@ -30,7 +30,8 @@ export interface Throttles {
   overLimit(name: AddressLimitName, req: FastifyRequest): Promise<boolean>;
 }
 
-export type AddressLimitName = 'smsCode' | 'passwordReset' | 'resetPage' | 'qrLogin' | 'qrLoginState';
+export type AddressLimitName =
+  'smsCode' | 'passwordReset' | 'resetPage' | 'qrLogin' | 'qrLoginState' | 'wechatCode';
 
 const ADDRESS_LIMITS: Record<AddressLimitName, AddressLimit> = {
   // codes asked from one address, whichever the numbers
@@ -42,6 +43,8 @@ const ADDRESS_LIMITS: Record<AddressLimitName, AddressLimit> = {
   qrLogin: { max: 30, windowMs: 60_000 },
   // the sign-in place asks after its code every second
   qrLoginState: { max: 180, windowMs: 60_000 },
+  // WeChat authorisation codes exchanged for binding tickets
+  wechatCode: { max: 20, windowMs: 60_000 },
 };
 
 export function registerThrottles(app: FastifyInstance, settings: ServerSettings): Throttles {

@@ -62,6 +62,7 @@ export function registerRegistration(app: FastifyInstance, ctx: AppContext): voi
   publicJson(app, '/login/wechatCode.json', async ({ req, fields }) => {
     const code = (fields.code ?? '').trim();
     if (code === '' || code.length > 128) return { data: { status: 'fail', step: 'token' } };
+    if (await ctx.throttles.overLimit('wechatCode', req)) return { data: { status: 'fail', step: 'token' } };
     const exchanged = await exchangeCode(app, ctx.settings, code, req.headers.host);
     if (!exchanged.ok) return { data: { status: 'fail', step: exchanged.step } };
     const { nickname, sex, headimgurl } = exchanged.identity;

@@ -5,16 +5,25 @@
 // them, Space on all but links.
 
 /** The roles whose element a key taps. */
-const TAP_ROLES = new Set(['button', 'link', 'tab', 'checkbox', 'radio', 'switch', 'option', 'menuitem']);
+const TAP_ROLES: readonly string[] = [
+  'button',
+  'link',
+  'tab',
+  'checkbox',
+  'radio',
+  'switch',
+  'option',
+  'menuitem',
+];
 /** Elements that answer the keys themselves. */
-const NATIVE = new Set(['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
+const NATIVE: readonly string[] = ['BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY'];
 
 /** Whether a key pressed on this element taps it here (and not in the browser's own handling). */
 export function tapsByKey(el: Element, key: string): boolean {
   if (key !== 'Enter' && key !== ' ') return false;
   const role = el.getAttribute('role');
-  if (role === null || !TAP_ROLES.has(role)) return false;
-  if (NATIVE.has(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))) return false;
+  if (role === null || !TAP_ROLES.includes(role)) return false;
+  if (NATIVE.includes(el.tagName) || (el.tagName === 'A' && el.hasAttribute('href'))) return false;
   return key === 'Enter' || role !== 'link';
 }
 

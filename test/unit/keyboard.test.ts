@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { KEY } from '../../app/core/session.ts';
 import { tapControlsByKey } from '../../kit/keyboard.ts';
+import { openLoginFromShell, openShop } from '../support/index.ts';
 
 /** A control in a fresh document with the keys bound, and the taps it received. */
 function control(markup: string): { el: HTMLElement; taps: string[]; press(key: string): boolean } {
@@ -43,5 +45,19 @@ describe('tap controls by key', () => {
     expect(c.taps.length).toBe(taps);
     // a key that tapped neither scrolls the page nor submits the form around the control
     expect(taken).toBe(taps === 1);
+  });
+});
+
+describe('a screen reached by keyboard', () => {
+  it('opens the registration from the login by Enter on "新用户注册", a text link of its own', async () => {
+    const { phone } = await openShop();
+    phone.store(KEY.isAgreement, 'true');
+    const login = await openLoginFromShell(phone);
+    const link = login.find('新用户注册')!;
+    expect([link.getAttribute('role'), link.tabIndex]).toEqual(['link', 0]);
+    const view = login.doc.defaultView as unknown as typeof globalThis;
+    link.dispatchEvent(new view.KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    await phone.settle();
+    expect(phone.opened()).toContain('register_win');
   });
 });

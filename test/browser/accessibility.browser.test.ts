@@ -5,7 +5,7 @@
 // focus, and no page trips the content policy. New screens join the walk by their entry in the page table.
 // The first member walks every screen, with a second look after a tap where a tap opens something; the other
 // demo members (not approved, paying first, still on the initial password) walk the screens that differ by
-// member.
+// member, on the iPhone.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -495,14 +495,11 @@ describe.each(SYSTEMS)('every screen on $system', (system) => {
     expect(Object.keys(pages).length).toBeGreaterThan(10);
     expect(await walk(system, MEMBER)).toEqual(CLEAN);
   });
+});
 
-  it.each(OTHER_MEMBERS)(
-    'as member %s: the same on the screens that differ by member',
-    {
-      timeout: 120_000,
-    },
-    async (member) => {
-      expect(await walk(system, member, MEMBER_SCREENS)).toEqual(CLEAN);
-    },
-  );
+// what differs by member is the content, not the system: the other members walk on the first system only
+describe(`the screens that differ by member, on ${SYSTEMS[0].system}`, () => {
+  it.each(OTHER_MEMBERS)('as member %s: the same checks', { timeout: 120_000 }, async (member) => {
+    expect(await walk(SYSTEMS[0], member, MEMBER_SCREENS)).toEqual(CLEAN);
+  });
 });

@@ -51,9 +51,9 @@ export function loginView(state: LoginViewState, on: LoginHandlers) {
         autocomplete="current-password" /></label>
       <button class="btn btn-block login-submit" type="button" @click=${on.signIn}>登录</button>
       <div class="login-links">
-        <a class="login-agreement" @click=${on.agreement}>《用户协议》</a>
-        <a class="login-forget" @click=${on.forget}>忘记密码？</a>
-        <a class="login-register" @click=${on.register}>新用户注册</a>
+        <a class="login-agreement" role="link" tabindex="0" @click=${on.agreement}>《用户协议》</a>
+        <a class="login-forget" role="link" tabindex="0" @click=${on.forget}>忘记密码？</a>
+        <a class="login-register" role="link" tabindex="0" @click=${on.register}>新用户注册</a>
       </div>
     </form>
 
@@ -67,8 +67,8 @@ export function loginView(state: LoginViewState, on: LoginHandlers) {
           ?disabled=${state.countdown > 0} @click=${on.getCode}>${codeLabel}</button></label>
       <button class="btn btn-block login-submit login-code-submit" type="button" @click=${on.codeSignIn}>登录</button>
       <div class="login-links">
-        <a class="login-to-account" @click=${on.showAccountForm}>账号密码登录</a>
-        <a class="login-register" @click=${on.register}>新用户注册</a>
+        <a class="login-to-account" role="button" tabindex="0" @click=${on.showAccountForm}>账号密码登录</a>
+        <a class="login-register" role="link" tabindex="0" @click=${on.register}>新用户注册</a>
       </div>
     </form>
 

@@ -93,9 +93,9 @@ function start(page: Page): void {
         </button>
       </div>
       <div class="acc-list">
-        <a class="acc-row" dname="skip" dhref="profile/useragreement.html" dtitle="用户协议">
+        <a class="acc-row" dname="skip" role="link" tabindex="0" dhref="profile/useragreement.html" dtitle="用户协议">
           <span class="acc-label">用户协议</span><span class="acc-value"></span>${arrow}</a>
-        <a class="acc-row" dname="skip" dhref="profile/private.html" dtitle="隐私政策">
+        <a class="acc-row" dname="skip" role="link" tabindex="0" dhref="profile/private.html" dtitle="隐私政策">
           <span class="acc-label">隐私政策</span><span class="acc-value"></span>${arrow}</a>
       </div>
       <div class="acc-list">

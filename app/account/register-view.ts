@@ -54,11 +54,11 @@ export function registerView(state: RegisterViewState, on: RegisterHandlers) {
             ?readonly=${!typed} .value=${live(state.companyName)} @input=${on.communityTyped} />
         </label>
         <label class=${state.addressShown ? 'reg-row reg-address' : 'reg-row reg-address hidden'}>
-          <input name="companyAds" type="text" readonly .value=${state.address} />
+          <input name="companyAds" type="text" readonly aria-label="社区地址" .value=${state.address} />
         </label>
         <div class="reg-links">
-          <a class=${typed ? 'reg-link is-on' : 'reg-link'} @click=${on.typeCommunity}>手动输入社区名</a>
-          <a class=${typed ? 'reg-link' : 'reg-link is-on'} @click=${on.pickCommunity}>自动获取</a>
+          <a class=${typed ? 'reg-link is-on' : 'reg-link'} role="button" tabindex="0" @click=${on.typeCommunity}>手动输入社区名</a>
+          <a class=${typed ? 'reg-link' : 'reg-link is-on'} role="button" tabindex="0" @click=${on.pickCommunity}>自动获取</a>
         </div>
         <input type="hidden" name="lon" .value=${state.lon} />
         <input type="hidden" name="lat" .value=${state.lat} />
@@ -86,7 +86,7 @@ export function registerView(state: RegisterViewState, on: RegisterHandlers) {
       <div class="reg-agreement">
         <button class=${state.agreed ? 'reg-check is-on' : 'reg-check'} type="button" role="checkbox"
           aria-checked=${state.agreed ? 'true' : 'false'} aria-label="同意用户协议" @click=${on.toggleAgreed}></button>
-        <a class="reg-agreement-link" @click=${on.agreement}>《用户协议》</a>
+        <a class="reg-agreement-link" role="link" tabindex="0" @click=${on.agreement}>《用户协议》</a>
       </div>
     </section>
   </main>`;

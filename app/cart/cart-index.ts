@@ -95,7 +95,7 @@ function rowView(t: CartTab, row: JsonRecord, i: number) {
     ${
       link === undefined
         ? html`<div class="cart-link">${body}</div>`
-        : html`<a class="cart-link" dname="skip" dhref=${link} dtitle=${text(member(row.goods, 'name'))}>${body}</a>`
+        : html`<a class="cart-link" dname="skip" role="link" tabindex="0" dhref=${link} dtitle=${text(member(row.goods, 'name'))}>${body}</a>`
     }
   </li>`;
 }
@@ -118,7 +118,7 @@ function draw(t: CartTab): void {
           aria-disabled=${none ? 'true' : 'false'} @click=${() => checkout(t)}>结算(${String(totals.count)})</button>
       </footer>
     </section>
-    <a class=${t.view === 'empty' ? 'cart-empty' : 'cart-empty hidden'} dname="skip"
+    <a class=${t.view === 'empty' ? 'cart-empty' : 'cart-empty hidden'} dname="skip" role="link" tabindex="0"
       dhref="product/index.html" dtitle="商品分类">
       ${cartSymbol()}
       <p>购物车里什么都没有哦</p>

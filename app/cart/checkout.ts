@@ -74,7 +74,7 @@ function draw(c: Checkout): void {
         ? html`<ul class="pay-rows">
               ${rows.map(
                 (row) => html`<li class="pay-row">
-                  <a class="cart-link" dname="skip" dhref=${goodsLink(row)}
+                  <a class="cart-link" dname="skip" role="link" tabindex="0" dhref=${goodsLink(row)}
                     dtitle=${text(member(row.goods, 'name'))}>${cartRowBody(page, row)}</a>
                 </li>`,
               )}

@@ -82,9 +82,11 @@ export function createCarousel(page: Page, options: { interval?: number } = {}):
     start();
   };
 
-  const slideView = (slide: CarouselSlide) =>
+  // a linked slide is named by its place, since a banner brings a picture and a target but no title
+  const slideView = (slide: CarouselSlide, i: number) =>
     slide.href
-      ? html`<a class="carousel-slide" dname="skip" dhref=${slide.href}>${slide.picture}</a>`
+      ? html`<a class="carousel-slide" dname="skip" role="link" tabindex="0" dhref=${slide.href}
+          aria-label=${`第${i + 1}张，共${state.slides.length}张`}>${slide.picture}</a>`
       : html`<div class="carousel-slide">${slide.picture}</div>`;
 
   const view = (): TemplateResult => {

@@ -81,7 +81,7 @@ export function goodsRow(ctx: RowContext, row: JsonRecord, options: RowOptions =
   const shop = text(row.shopPrice);
   const market = text(row.marketPrice);
   const offer = options.offerMark === true && isOnOffer(row.sqzq);
-  return html`<a class="goods-row" dname="skip" dhref=${goodsLink(row)} dtitle=${name}>
+  return html`<a class="goods-row" dname="skip" role="link" tabindex="0" dhref=${goodsLink(row)} dtitle=${name}>
     <div class="goods-pic">${ctx.images.picture(ctx.photo(row.originalImage), { alt: name })}</div>
     <div class="goods-info">
       <div class="goods-name" elementtiming="goods-row">${offer ? html`<span class="offer-tag">【特惠】</span>` : ''}${coloured(name, options.highlight)}</div>

@@ -94,7 +94,7 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
       ${cates.map(
         (
           c,
-        ) => html`<a class="cate" dname="skip" dhref=${linkTarget('product/index', { scid: text(c.id) })} dtitle="商品分类">
+        ) => html`<a class="cate" dname="skip" role="link" tabindex="0" dhref=${linkTarget('product/index', { scid: text(c.id) })} dtitle="商品分类">
           <div class="cate-pic">${ctx.images.picture(ctx.photo(c.image), { alt: text(c.name), eager: true })}</div>
           ${text(c.name) !== '' ? html`<span class="cate-name">${text(c.name)}</span>` : ''}
         </a>`,

@@ -23,10 +23,10 @@ function pageInit(page: Page): void {
 export default defineScreen({
   start(page) {
     ClickOpenFrame(page);
-    page.render(html`<div class="search-bar">
-      <div class="search-field" role="search" @click=${() => openSearch(page)}>
+    page.render(html`<div class="search-bar" role="search">
+      <div class="search-field" role="button" tabindex="0" aria-label=${SEARCH_HINT} @click=${() => openSearch(page)}>
         <span class="search-icon" aria-hidden="true"></span>
-        <input type="search" readonly placeholder=${SEARCH_HINT} aria-label=${SEARCH_HINT} tabindex="-1" />
+        <input type="search" readonly placeholder=${SEARCH_HINT} inert />
       </div>
       <button
         type="button"

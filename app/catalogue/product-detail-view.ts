@@ -115,7 +115,7 @@ function footView(v: DetailView): TemplateResult {
 
 function panelView(v: DetailView, info: JsonRecord): TemplateResult {
   const p = v.panel;
-  return html`<div class=${p.open ? 'pd-mask on' : 'pd-mask'} @click=${v.on.hidePanel}></div>
+  return html`<div class=${p.open ? 'pd-mask on' : 'pd-mask'} aria-hidden="true" @click=${v.on.hidePanel}></div>
     <section class=${p.open ? 'pd-panel on' : 'pd-panel'} aria-hidden=${p.open ? 'false' : 'true'}>
       <div class="panel-top">
         <div class="panel-pic">${v.images.picture(p.picture, { ratio: PICTURE_RATIO, eager: true })}</div>

@@ -96,7 +96,7 @@ function draw(page: Page, state: SearchState): void {
       <div class="chips">
         ${state.terms.map(
           (term) => html`<span class="chip" @click=${() => search(page, state, term)}>
-            <span class="chip-text">${term}</span>
+            <span class="chip-text" role="button" tabindex="0">${term}</span>
             <button
               type="button"
               class="chip-close"

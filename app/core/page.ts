@@ -1,5 +1,6 @@
 import { render as litRender, type TemplateResult } from 'lit-html';
 import { offlineNotice as kitOfflineNotice, loading } from '../../kit/feedback.ts';
+import { tapControlsByKey } from '../../kit/keyboard.ts';
 import { createListLoader, type ListLoader } from '../../kit/list-loader.ts';
 import { type CachedRequestOptions, cachedRequest } from '../../kit/request.ts';
 import { type LMSConfig, makeConfig, type Settings } from './config.ts';
@@ -76,6 +77,8 @@ export function makePage(host: Host, record: PageRecord, doc: Document): Page {
   const deps = requestDeps(host, config, offline);
   const exposed: Record<string, ExposedFunction> = {};
   let listLoader: ListLoader | undefined;
+  // rows, cards and text links the screens make tappable answer Enter and Space like buttons
+  tapControlsByKey(doc);
   const page: Page = {
     host,
     doc,

@@ -40,7 +40,7 @@ function couponTile(c: Coupon, used: boolean) {
     ${
       used
         ? html`<span class="coupon-btn inert" aria-disabled="true">已使用</span>`
-        : html`<a class="coupon-btn" dname="skip" dtitle="商品分类"
+        : html`<a class="coupon-btn" dname="skip" role="link" tabindex="0" dtitle="商品分类"
             dhref=${linkTarget('product/index', { scid: c.category ? c.category.id : 0 })}>立即使用</a>`
     }
   </article>`;

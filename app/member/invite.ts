@@ -71,8 +71,8 @@ function start(page: Page): void {
             <div class="invite-rate"><div>好友消费</div><div>可获利<b>${rate('TwoSaleRate')}%</b></div><div>二级好友</div></div>
           </div>
           <div class="invite-links">
-            <a class="invite-link" dname="skip" dhref="my/myinvite.html" dtitle="我的邀请">${friendsIcon}<span>我的邀请</span></a>
-            <a class="invite-link" dname="skip" dhref="my/myinvite.html?tag=2" dtitle="我的佣金">${coinIcon}<span>我的佣金</span></a>
+            <a class="invite-link" dname="skip" role="link" tabindex="0" dhref="my/myinvite.html" dtitle="我的邀请">${friendsIcon}<span>我的邀请</span></a>
+            <a class="invite-link" dname="skip" role="link" tabindex="0" dhref="my/myinvite.html?tag=2" dtitle="我的佣金">${coinIcon}<span>我的佣金</span></a>
           </div>
         </section>`
       : '';

@@ -29,7 +29,7 @@ export function balanceBlock(w: WalletRecord) {
     ${isPositive(w.freeze) ? html`<div class="wallet-freeze">冻结中：${YEN}${money2(w.freeze)}</div>` : ''}
     ${
       isPositive(w.rebate)
-        ? html`<a class="btn wallet-draw" dname="skip" dhref="my/moneytx.html" dtitle="提现">提现</a>`
+        ? html`<a class="btn wallet-draw" dname="skip" role="link" tabindex="0" dhref="my/moneytx.html" dtitle="提现">提现</a>`
         : ''
     }
     <p class="wallet-rule">提现起始金额为${text(w.minimum)}元 , 平台会收取 ${text(w.fee)}%的手续费</p>
@@ -45,15 +45,20 @@ function logRow(row: KitRecord) {
     if (!approved) return;
     const item = (e.currentTarget as Element).closest('.log-item');
     const open = item?.classList.toggle('open') ?? false;
-    (e.currentTarget as Element).setAttribute('aria-expanded', String(open));
+    item?.querySelector('.log-open')?.setAttribute('aria-expanded', String(open));
   };
   return html`<div class="log-item" role="rowgroup">
-    <div class=${approved ? 'log-row log-expandable' : 'log-row'} role="row" @click=${toggle}
-      aria-expanded=${approved ? 'false' : nothing}>
+    <div class=${approved ? 'log-row log-expandable' : 'log-row'} role="row" @click=${approved ? toggle : nothing}>
       <span role="cell">${getDateTime(row.CreateDate)}</span>
       <span role="cell">${YEN}${money2(row.Amount)}</span>
       <span role="cell" class=${`log-state log-${state}`}>${LOG_STATE_TEXT[state]}</span>
-      <span role="cell" class="log-mark" aria-hidden="true">${approved ? '›' : ''}</span>
+      <span role="cell" class="log-mark">${
+        // the whole row is the opener: a button laid over it, so the keyboard and screen readers have it too
+        approved
+          ? html`<span aria-hidden="true">›</span><button type="button" class="log-open" aria-expanded="false"
+              aria-label="流水号"></button>`
+          : ''
+      }</span>
     </div>
     ${approved ? html`<div class="log-serial" role="row"><span role="cell">流水号：${text(row.AliOrderID)}</span></div>` : ''}
   </div>`;
@@ -68,10 +73,10 @@ function start(page: Page): void {
 
   page.render(html`<div class="m-tabs-slot"></div>
     <div class="wallet-balance"></div>
-    <div class="wallet-log hidden">
+    <div class="wallet-log hidden" role="table" aria-label="提现记录">
       <form class="hidden" aria-hidden="true"><input name="PageIndex" value="1" /><input name="PageSize" value="20" /></form>
-      <div class="log-head" role="row"><span>提现时间</span><span>提现金额</span><span>提现状态</span><span></span></div>
-      <div class="log-list" role="table" aria-label="提现记录"></div>
+      <div class="log-head" role="row"><span role="columnheader">提现时间</span><span role="columnheader">提现金额</span><span role="columnheader">提现状态</span><span role="columnheader"></span></div>
+      <div class="log-list"></div>
     </div>`);
   const slot = (selector: string) => page.doc.querySelector(selector);
 

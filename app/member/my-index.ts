@@ -129,8 +129,8 @@ function start(page: Page): void {
         </section>
         <section class="card me-card">
           <div class="me-card-head"><span class="me-card-title">常用功能</span></div>
-          <a class="me-fn" dname="skip" dhref="my/coupon.html" dtitle="优惠券">我的优惠券</a>
-          <a class="me-fn" dname="skip" dhref="learn/index.html" dtitle="学习中心">学习中心</a>
+          <a class="me-fn" dname="skip" role="link" tabindex="0" dhref="my/coupon.html" dtitle="优惠券">我的优惠券</a>
+          <a class="me-fn" dname="skip" role="link" tabindex="0" dhref="learn/index.html" dtitle="学习中心">学习中心</a>
           <button type="button" class="me-fn" @click=${openSettings}>通用设置</button>
           <button type="button" class="me-fn" @click=${() => later(AgainLogin(page))}>退出登录</button>
         </section>`,

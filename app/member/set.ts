@@ -69,7 +69,7 @@ function start(page: Page): void {
           <span class="inv-value inv-tax">${text(state.record?.companyTaxNumber)}</span></div>
       </section>
       <footer class="foot-bar"><button type="button" class="btn btn-block" @click=${() => later(save())}>保存</button></footer>
-      <div class=${state.panelOpen ? 'sheet-mask' : 'sheet-mask hidden'} @click=${closeChooser}></div>
+      <div class=${state.panelOpen ? 'sheet-mask' : 'sheet-mask hidden'} aria-hidden="true" @click=${closeChooser}></div>
       <div class=${state.panelOpen ? 'sheet' : 'sheet hidden'} role="dialog" aria-label="商品类别">
         ${CATEGORIES.map(
           (c) =>

@@ -48,7 +48,7 @@ function start(page: Page): void {
     const target = itemTarget(i);
     return target === undefined
       ? html`<div class="lo-item">${body}</div>`
-      : html`<a class="lo-item lo-link" dname="skip" dhref=${target}>${body}</a>`;
+      : html`<a class="lo-item lo-link" dname="skip" role="link" tabindex="0" dhref=${target}>${body}</a>`;
   };
 
   const row = (o: KitRecord) => {
@@ -70,7 +70,7 @@ function start(page: Page): void {
         unpaid
           ? html`<div class="lo-actions">
               <button type="button" class="lo-cancel" @click=${() => later(tapCancel(id))}>取消订单</button>
-              <a class="lo-pay btn" dname="skip" dhref=${payTarget(id)}>付款</a>
+              <a class="lo-pay btn" dname="skip" role="link" tabindex="0" dhref=${payTarget(id)}>付款</a>
             </div>`
           : ''
       }

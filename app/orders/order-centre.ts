@@ -43,7 +43,7 @@ function later(c: Centre, work: Promise<unknown>): void {
 
 function block(c: Centre, order: JsonRecord) {
   const number = text(order.orderNumber);
-  return html`<a class="order-block card" dname="skip" dhref=${linkTarget('payMent/pay', { orderNumber: number })}
+  return html`<a class="order-block card" dname="skip" role="link" tabindex="0" dhref=${linkTarget('payMent/pay', { orderNumber: number })}
     dtitle="订单详情">
     <div class="order-head" elementtiming="order-block">订单号：<span class="order-number">${number}</span></div>
     ${centreGoods(order).map((g: OrderGoods) => html`<div class="order-goods">${goodsLine(c.page, g)}</div>`)}

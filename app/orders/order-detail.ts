@@ -44,13 +44,16 @@ interface Detail {
 }
 
 function goodsRow(d: Detail, g: OrderGoods) {
-  return html`<a class="order-goods" dname="skip" dtitle=${g.name} dhref=${linkTarget('product/detail', {
-    id: g.id,
-    name: g.name,
-    nameInstruction: g.nameInstruction,
-    shopPrice: g.shopPrice,
-    marketPrice: g.marketPrice,
-  })}>${goodsLine(d.page, g)}</a>`;
+  return html`<a class="order-goods" dname="skip" role="link" tabindex="0" dtitle=${g.name} dhref=${linkTarget(
+    'product/detail',
+    {
+      id: g.id,
+      name: g.name,
+      nameInstruction: g.nameInstruction,
+      shopPrice: g.shopPrice,
+      marketPrice: g.marketPrice,
+    },
+  )}>${goodsLine(d.page, g)}</a>`;
 }
 
 function orderView(d: Detail, order: JsonRecord) {

@@ -54,7 +54,7 @@ function start(page: Page): void {
         <div class="ad-kicker">Plumora 社区团购</div>
         <div class="ad-title">当季鲜果<br />邻里拼团价</div>
         <div class="ad-sub">今日下单 · 明日自提</div>
-        <div class="ad-cta">去看看</div>
+        <div class="ad-cta" role="link" tabindex="0">去看看</div>
       </div>
       <div class="ad-basket" aria-hidden="true">
         <span class="fruit fruit-a"></span><span class="fruit fruit-b"></span><span class="fruit fruit-c"></span>

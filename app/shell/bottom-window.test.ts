@@ -349,6 +349,12 @@ describe('back key and scanner', () => {
     await phone.settle();
     expect(s.events).toEqual(['open', 'pause', 'resume', 'close']);
     expect(phone.stored(KEY.scannerview)).toBe(0);
+    // the status bar's text is light over the camera view, dark again after it
+    expect(phone.log.filter((e) => e.kind === 'setStatusBarStyle').map((e) => e.name)).toEqual([
+      'dark',
+      'light',
+      'dark',
+    ]);
     const { id } = shop.server.db
       .prepare('SELECT id FROM members WHERE account = ?')
       .get(MEMBER.payFirst) as {

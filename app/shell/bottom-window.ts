@@ -66,7 +66,7 @@ function draw(s: Shell): void {
   s.page.render(html`<nav class=${s.barVisible ? 'tabbar' : 'tabbar hidden'} role="tablist"
     style=${`height:${s.barHeight}px`}>
     ${TABS.map(
-      (tab, i) => html`<a class=${i === s.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab"
+      (tab, i) => html`<a class=${i === s.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab" tabindex="0"
         aria-selected=${i === s.shown ? 'true' : 'false'} @click=${() => tapTab(s, i)}>
         <span class="tab-icon">${tab.icon()}${
           tab.name === 'cart_index'

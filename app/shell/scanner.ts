@@ -33,6 +33,8 @@ export function createScanner(page: Page, module: ScannerModule): Scanner {
     if (result.eventType === 'show') {
       if (num(store.get(KEY.scannerview), 0) === 1) return;
       store.set(KEY.scannerview, 1);
+      // light status bar text over the dark camera view, dark again once it is gone
+      host.setStatusBarStyle('light');
       const m = host.screenMetrics();
       host.openFrame({
         name: SCANNER_OVERLAY,
@@ -46,6 +48,7 @@ export function createScanner(page: Page, module: ScannerModule): Scanner {
     if (result.eventType === 'success') {
       module.closeView();
       host.closeFrame(SCANNER_OVERLAY);
+      host.setStatusBarStyle('dark');
       store.set(KEY.scannerview, 0);
       const code = text(result.content);
       if (code === '') page.toast('二维码异常！');
@@ -57,7 +60,10 @@ export function createScanner(page: Page, module: ScannerModule): Scanner {
 
   return {
     open: () => module.openView({}, (result) => onResult(result ?? {})),
-    close: () => module.closeView(),
+    close: () => {
+      module.closeView();
+      host.setStatusBarStyle('dark');
+    },
     pause: () => module.pause(),
     resume: () => module.resume(),
   };

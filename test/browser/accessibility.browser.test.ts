@@ -1,18 +1,37 @@
 // Every screen of the page table, opened as a signed-in member on an iPhone and on an Android phone, each with
 // the insets of its system: axe-core runs in every frame of the phone and finds no critical or serious
 // violation, every control offers 44 × 44 px, no fixed bar at the bottom of a page puts a control under the
-// home indicator or the gesture bar, and no page trips the content policy. New screens join the walk by their
-// entry in the page table.
+// home indicator or the gesture bar, nothing marked hidden shows, everything with a tap handler takes keyboard
+// focus, and no page trips the content policy. New screens join the walk by their entry in the page table.
+// The first member walks every screen, with a second look after a tap where a tap opens something; the other
+// demo members (not approved, paying first, still on the initial password) walk the screens that differ by
+// member, on the iPhone.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Frame } from 'playwright-core';
+import type { CDPSession, Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord, StoredValue } from '../../app/core/host.ts';
 import { pages } from '../../app/pages.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const MEMBER = '13800000001';
+/** The other demo members, and the screens that show something of their own to them. */
+const OTHER_MEMBERS = ['13800000002', '13800000003', '13800000004'];
+const MEMBER_SCREENS = [
+  'html/bottom_window',
+  'html/payMent/order',
+  'html/my/order',
+  'html/my/topUps',
+  'html/my/money',
+  'html/my/moneytx',
+  'html/my/set',
+  'html/my/coupon',
+  'html/my/vip',
+  'html/my/invite',
+  'html/my/myinvite',
+  'html/profile/set',
+];
 /** The systems the walk runs on, with the insets of a phone with a notch and a home indicator or gesture bar. */
 const SYSTEMS = [
   { system: 'ios', inset: { top: 44, bottom: 34 } },
@@ -35,10 +54,16 @@ interface Fixture {
   param?: JsonRecord;
   store?: Record<string, StoredValue>;
   /** A second look after a tap (a panel that opens). */
-  tap?: (content: Frame) => Promise<void>;
+  tap?: (content: Frame, root: Frame) => Promise<void>;
 }
 
-async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
+/** Taps the tab of this name and gives the screen a moment to answer. */
+const tapTab = (name: string) => async (content: Frame) => {
+  await content.getByRole('tab', { name, exact: true }).click();
+  await content.waitForTimeout(400);
+};
+
+async function fixtures(phone: Phone, member: string): Promise<Record<string, Fixture>> {
   const db = phone.server.db;
   const goods = db.prepare('SELECT id, name FROM goods ORDER BY id LIMIT 1').get() as {
     id: number;
@@ -49,7 +74,7 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
     .prepare(
       'SELECT o.order_number AS n FROM orders o JOIN members m ON m.id = o.member_id WHERE m.account = ? LIMIT 1',
     )
-    .get(MEMBER) as { n: string };
+    .get(member) as { n: string } | undefined;
   const reply = await fetch(`${phone.origin}/api/cart/cartList.json`, {
     method: 'POST',
     headers: { accessToken: String(await phone.stored('DataKey_Token')) },
@@ -62,7 +87,7 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
       method: 'POST',
       body: new URLSearchParams({ userName, passWord: 'plumora123' }),
     });
-  }, MEMBER);
+  }, member);
   return {
     'html/product/detail': {
       param: { id: String(goods.id), name: goods.name },
@@ -79,9 +104,39 @@ async function fixtures(phone: Phone): Promise<Record<string, Fixture>> {
       store: { cart_goodsList: rows, totalprice: '28.00' },
     },
     'html/payMent/order': { param: { status: 3 } },
-    'html/payMent/pay': { param: { orderNumber: order.n } },
+    'html/payMent/pay': { param: { orderNumber: order?.n ?? '' } },
     'html/cart/pay01': { param: { id: '1' } },
     'html/payMent/pay1': { param: { id: '2' } },
+    // the address row shows once a place is picked on the map
+    register: {
+      tap: async (_, root) => {
+        await root.evaluate(() =>
+          window.probe!.host.sendEvent('bmpaddressBack', {
+            add_info: {
+              name: '阳光花园',
+              province: '浙江省',
+              city: '杭州市',
+              county: '西湖区',
+              address: '文三路100号',
+              lon: '120.1',
+              lat: '30.2',
+            },
+          }),
+        );
+        await root.waitForTimeout(300);
+      },
+    },
+    'html/my/money': { tap: tapTab('提现记录') },
+    // the category chooser's sheet
+    'html/my/set': {
+      tap: async (content) => {
+        await content.getByRole('radio', { name: '商品类别' }).click();
+        await content.locator('.inv-chooser').click();
+        await content.waitForTimeout(400);
+      },
+    },
+    'html/my/coupon': { tap: tapTab('已使用') },
+    'html/my/myinvite': { tap: tapTab('我的佣金') },
   };
 }
 
@@ -171,6 +226,106 @@ async function smallTargets(phone: Phone, screen: string): Promise<string[]> {
   return out;
 }
 
+/** The documents of the phone's pages (probe pages of the tests left out), as DevTools node ids. */
+async function pageDocuments(cdp: CDPSession, origin: string): Promise<number[]> {
+  type Node = {
+    nodeId: number;
+    nodeName: string;
+    documentURL?: string;
+    children?: Node[];
+    shadowRoots?: Node[];
+    contentDocument?: Node;
+  };
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: Node };
+  const found: number[] = [];
+  const visit = (node: Node) => {
+    const doc = node.contentDocument;
+    if (doc?.documentURL?.startsWith(origin) && !new URL(doc.documentURL).pathname.startsWith('/test/'))
+      found.push(doc.nodeId);
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? []), ...(doc ? [doc] : [])])
+      visit(child);
+  };
+  visit(root);
+  return found;
+}
+
+/**
+ * What a member can see but a keyboard cannot reach, and what shows though marked hidden, in the phone's
+ * pages: every element with a tap handler of its own, and every link of the link dispatch, is focusable
+ * (or holds a focusable control that gives the same tap); no element of class "hidden" or with the hidden
+ * attribute is visible.
+ */
+async function reachAndHidden(phone: Phone, cdp: CDPSession, screen: string): Promise<string[]> {
+  // runs in the element's own document; answers how it fails, or ''
+  const judge = function (this: Element, kind: 'tap' | 'document') {
+    const NATIVE =
+      'a[href], button:not([disabled]), input:not([type="hidden"]):not([disabled]), select, textarea, summary';
+    // taps that are not a control's: the map is dragged (its places are in the list beside it), and the
+    // product description hands the taps of its own links on
+    const NOT_CONTROLS = '.leaflet-container, .pd-rich';
+    const frame = this.ownerDocument?.defaultView?.frameElement;
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && e.checkVisibility({ visibilityProperty: true });
+    };
+    const name = (e: Element) =>
+      `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 12)}"`;
+    const focusable = (e: Element) =>
+      !e.matches('[tabindex^="-"]') &&
+      (e.matches(NATIVE) || e.matches('[tabindex], [contenteditable="true"]'));
+    // focusable, with a role a screen reader can announce; or holding such a control, which takes the tap
+    const reachable = (e: Element) =>
+      e.closest(`[aria-hidden="true"], [inert], ${NOT_CONTROLS}`) !== null ||
+      (focusable(e) && (e.matches(NATIVE) || e.hasAttribute('role'))) ||
+      [...e.querySelectorAll('*')].some((c) => focusable(c) && shown(c));
+    if (frame && !shown(frame)) return '';
+    if (kind === 'tap')
+      return this.nodeType === 1 && shown(this) && !reachable(this)
+        ? `not reachable by keyboard: ${name(this)}`
+        : '';
+    const doc = this as unknown as Document;
+    return [
+      ...[...doc.querySelectorAll('[dname="skip"]')]
+        .filter((e) => shown(e) && !reachable(e))
+        .map((e) => `not reachable by keyboard: ${name(e)}`),
+      ...[...doc.querySelectorAll('.hidden, [hidden]')]
+        .filter(shown)
+        .map((e) => `shown though hidden: ${name(e)}`),
+    ].join('\n');
+  };
+  const out: string[] = [];
+  const run = async (objectId: string, kind: 'tap' | 'document') => {
+    const { result } = (await cdp.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: judge.toString(),
+      arguments: [{ value: kind }],
+      returnByValue: true,
+    })) as { result: { value?: string } };
+    return result.value ?? '';
+  };
+  for (const nodeId of await pageDocuments(cdp, phone.origin)) {
+    const doc = await cdp.send('DOM.resolveNode', { nodeId }).catch(() => undefined);
+    const docId = doc?.object.objectId;
+    if (!docId) continue;
+    const found = [await run(docId, 'document')];
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', {
+      objectId: docId,
+      depth: -1,
+      pierce: true,
+    })) as { listeners: { type: string; backendNodeId?: number }[] };
+    const tapped = new Set(
+      listeners.filter((l) => l.type === 'click' && l.backendNodeId).map((l) => l.backendNodeId!),
+    );
+    for (const backendNodeId of tapped) {
+      const node = await cdp.send('DOM.resolveNode', { backendNodeId }).catch(() => undefined);
+      if (node?.object.objectId) found.push(await run(node.object.objectId, 'tap'));
+    }
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: '' }).catch(() => undefined);
+    for (const line of found.join('\n').split('\n')) if (line !== '') out.push(`${line} (${screen})`);
+  }
+  return out;
+}
+
 /** Controls of fixed bars at the bottom of a page that lie in the bottom inset (the home indicator). */
 async function underIndicator(phone: Phone, screen: string, inset: number): Promise<string[]> {
   const box = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
@@ -215,106 +370,136 @@ async function underIndicator(phone: Phone, screen: string, inset: number): Prom
   return out;
 }
 
-describe.each(SYSTEMS)('every screen on $system', ({ system, inset }) => {
+/** Opens the phone as a member and walks the given screens, answering what it found, one line each. */
+async function walk(
+  { system, inset }: (typeof SYSTEMS)[number],
+  member: string,
+  only?: readonly string[],
+): Promise<Record<'violations' | 'low' | 'breaches' | 'small' | 'unreachable', string[]>> {
+  const phone = await openPhone({ signedIn: member, start: 'test/probe', safeArea: inset, system });
+  const cdp = await phone.page.context().newCDPSession(phone.page);
+  await cdp.send('DOM.enable');
+  const table = await fixtures(phone, member);
+  // no screen trips the page's content policy (a cleaner's self-check once did, on every product)
+  const breaches: string[] = [];
+  phone.page.on('console', (m) => {
+    if (m.text().includes('Content Security Policy'))
+      breaches.push(`${m.location().url}: ${m.text().slice(0, 80)}`);
+  });
+  const root = await phone.frame('root');
+  const findings: Finding[] = [];
+  const low: string[] = [];
+  const small: string[] = [];
+  const unreachable: string[] = [];
+  const look = async (screen: string) => {
+    await settle(phone);
+    findings.push(...(await audit(phone, screen)));
+    low.push(...(await underIndicator(phone, screen, inset.bottom)));
+    small.push(...(await smallTargets(phone, screen)));
+    unreachable.push(...(await reachAndHidden(phone, cdp, screen)));
+    await phone.screenshot(`screen-${system}-${member.slice(-1)}-${screen.replace(/[^\w]+/g, '-')}`);
+  };
+  const close = async (name: string) => {
+    await root.evaluate((n) => window.probe!.host.closeWindow(n), name);
+    await phone.waitForClosed(name);
+  };
+  const tapped = async (path: string, content: Frame) => {
+    const tap = table[path]?.tap;
+    if (!tap) return;
+    await tap(content, root);
+    await look(`${path} (after a tap)`);
+  };
+
+  const paths = Object.keys(pages).filter((p) => p !== 'html/header_window' && (!only || only.includes(p)));
+  for (const path of paths) {
+    const fixture = table[path] ?? {};
+    for (const [key, value] of Object.entries(fixture.store ?? {}))
+      await root.evaluate(([k, v]) => window.probe!.host.localStore.set(k, JSON.parse(v)), [
+        key,
+        JSON.stringify(value),
+      ] as const);
+    if (path === 'html/bottom_window') {
+      // the tab shell: each of its tabs
+      await root.evaluate((url) => window.probe!.host.openWindow({ name: 'bottom_window', url }), path);
+      await phone.waitForWindow(SHELL);
+      const shell = await phone.frame(SHELL);
+      for (const tab of SHELL_TABS) {
+        await shell.locator(`.tab[name="${tab}"]`).click();
+        await phone.frame(SHELL, tab);
+        await look(`${path}#${tab}`);
+      }
+      await close(SHELL);
+    } else if (!path.startsWith('html/')) {
+      // a start screen or the login: a window of its own
+      await root.evaluate(
+        ([name, url]) => window.probe!.host.openWindow({ name, url, pageParam: { isroot: 'root' } }),
+        [`walk_${path}`, path] as const,
+      );
+      await phone.waitForWindow(`walk_${path}`);
+      await look(path);
+      await tapped(path, await phone.frame(`walk_${path}`));
+      await close(`walk_${path}`);
+    } else {
+      // any other screen: the content of its titled window
+      const name = frameNameOf(path);
+      await root.evaluate(
+        ([frame, url, param]) =>
+          window.probe!.host.openWindow({
+            name: `header_window_${frame}`,
+            url: 'html/header_window',
+            slidBackEnabled: true,
+            pageParam: {
+              winName: 'root',
+              frameName: '',
+              name: frame,
+              url,
+              bounces: true,
+              title: '',
+              param: JSON.parse(param),
+              advertising: false,
+            },
+          }),
+        [name, path, JSON.stringify(fixture.param ?? {})] as const,
+      );
+      await phone.waitForWindow(`header_window_${name}`);
+      const content = await phone.frame(`header_window_${name}`, name);
+      await look(path);
+      await tapped(path, content);
+      await close(`header_window_${name}`);
+    }
+  }
+  if (!only) await look('the phone');
+  // one line per page and rule, named after the first screen that showed it
+  const report = new Map<string, string>();
+  for (const f of findings) {
+    const key = `${f.page} · ${f.impact} ${f.rule}`;
+    if (!report.has(key)) report.set(key, `${key} (${f.screen}): ${f.nodes.join(' | ')}`);
+  }
+  const once = (lines: string[]) => [...new Set(lines.map((s) => s.replace(/ \(.*\)$/, '')))];
+  return {
+    violations: [...report.values()],
+    low,
+    breaches,
+    small: once(small),
+    unreachable: [...new Map(unreachable.map((u) => [u.replace(/ \(.*\)$/, ''), u])).values()],
+  };
+}
+
+const CLEAN = { violations: [], low: [], breaches: [], small: [], unreachable: [] };
+
+describe.each(SYSTEMS)('every screen on $system', (system) => {
   // the walk grows with the page table
-  it('has no critical or serious accessibility violation and keeps its bottom bars above the bottom inset', {
+  it(`as member ${MEMBER}: no critical or serious accessibility violation, bottom bars above the bottom inset, every tap control reached by keyboard, nothing hidden shown`, {
     timeout: 300_000,
   }, async () => {
-    const phone = await openPhone({ signedIn: MEMBER, start: 'test/probe', safeArea: inset, system });
-    const table = await fixtures(phone);
-    // no screen trips the page's content policy (a cleaner's self-check once did, on every product)
-    const breaches: string[] = [];
-    phone.page.on('console', (m) => {
-      if (m.text().includes('Content Security Policy'))
-        breaches.push(`${m.location().url}: ${m.text().slice(0, 80)}`);
-    });
-    const root = await phone.frame('root');
-    const findings: Finding[] = [];
-    const low: string[] = [];
-    const small: string[] = [];
-    const look = async (screen: string) => {
-      await settle(phone);
-      findings.push(...(await audit(phone, screen)));
-      low.push(...(await underIndicator(phone, screen, inset.bottom)));
-      small.push(...(await smallTargets(phone, screen)));
-      await phone.screenshot(`screen-${system}-${screen.replace(/[^\w]+/g, '-')}`);
-    };
-    const close = async (name: string) => {
-      await root.evaluate((n) => window.probe!.host.closeWindow(n), name);
-      await phone.waitForClosed(name);
-    };
+    expect(Object.keys(pages).length).toBeGreaterThan(10);
+    expect(await walk(system, MEMBER)).toEqual(CLEAN);
+  });
+});
 
-    const paths = Object.keys(pages).filter((p) => p !== 'html/header_window');
-    expect(paths.length).toBeGreaterThan(10);
-    for (const path of paths) {
-      const fixture = table[path] ?? {};
-      for (const [key, value] of Object.entries(fixture.store ?? {}))
-        await root.evaluate(([k, v]) => window.probe!.host.localStore.set(k, JSON.parse(v)), [
-          key,
-          JSON.stringify(value),
-        ] as const);
-      if (path === 'html/bottom_window') {
-        // the tab shell: each of its tabs
-        await root.evaluate((url) => window.probe!.host.openWindow({ name: 'bottom_window', url }), path);
-        await phone.waitForWindow(SHELL);
-        const shell = await phone.frame(SHELL);
-        for (const tab of SHELL_TABS) {
-          await shell.locator(`.tab[name="${tab}"]`).click();
-          await phone.frame(SHELL, tab);
-          await look(`${path}#${tab}`);
-        }
-        await close(SHELL);
-      } else if (!path.startsWith('html/')) {
-        // a start screen or the login: a window of its own
-        await root.evaluate(
-          ([name, url]) => window.probe!.host.openWindow({ name, url, pageParam: { isroot: 'root' } }),
-          [`walk_${path}`, path] as const,
-        );
-        await phone.waitForWindow(`walk_${path}`);
-        await look(path);
-        await close(`walk_${path}`);
-      } else {
-        // any other screen: the content of its titled window
-        const name = frameNameOf(path);
-        await root.evaluate(
-          ([frame, url, param]) =>
-            window.probe!.host.openWindow({
-              name: `header_window_${frame}`,
-              url: 'html/header_window',
-              slidBackEnabled: true,
-              pageParam: {
-                winName: 'root',
-                frameName: '',
-                name: frame,
-                url,
-                bounces: true,
-                title: '',
-                param: JSON.parse(param),
-                advertising: false,
-              },
-            }),
-          [name, path, JSON.stringify(fixture.param ?? {})] as const,
-        );
-        await phone.waitForWindow(`header_window_${name}`);
-        await phone.frame(`header_window_${name}`, name);
-        await look(path);
-        if (fixture.tap) {
-          await fixture.tap(await phone.frame(`header_window_${name}`, name));
-          await look(`${path} (after a tap)`);
-        }
-        await close(`header_window_${name}`);
-      }
-    }
-    await look('the phone');
-    // one line per page and rule, named after the first screen that showed it
-    const report = new Map<string, string>();
-    for (const f of findings) {
-      const key = `${f.page} · ${f.impact} ${f.rule}`;
-      if (!report.has(key)) report.set(key, `${key} (${f.screen}): ${f.nodes.join(' | ')}`);
-    }
-    expect([...report.values()]).toEqual([]);
-    expect(low).toEqual([]);
-    expect(breaches).toEqual([]);
-    expect([...new Set(small.map((s) => s.replace(/ \(.*\)$/, '')))]).toEqual([]);
+// what differs by member is the content, not the system: the other members walk on the first system only
+describe(`the screens that differ by member, on ${SYSTEMS[0].system}`, () => {
+  it.each(OTHER_MEMBERS)('as member %s: the same checks', { timeout: 120_000 }, async (member) => {
+    expect(await walk(SYSTEMS[0], member, MEMBER_SCREENS)).toEqual(CLEAN);
   });
 });

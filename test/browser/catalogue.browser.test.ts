@@ -128,6 +128,21 @@ describe('catalogue in the browser', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
+  it('lets the keyboard reach a goods row by Tab and open it by Enter', async () => {
+    const phone = await signedInPhone();
+    const home = await phone.frame(...HOME);
+    await home.waitForSelector('#hotList .goods-row');
+    await home.locator('.cate').first().focus();
+    let focused = '';
+    for (let i = 0; i < 40 && !focused.includes('goods-row'); i++) {
+      await phone.page.keyboard.press('Tab');
+      focused = await home.evaluate(() => document.activeElement?.className ?? '');
+    }
+    expect(focused).toBe('goods-row');
+    await phone.page.keyboard.press('Enter');
+    await phone.waitForWindow('header_window_product_detail');
+  });
+
   it('opens with a stored session without moving the tab frame as the shell places it for the home tab', async () => {
     const phone = await openPhone({ signedIn: MEMBER.reviewed });
     const home = await phone.frame(...HOME);

@@ -90,6 +90,10 @@ describe('the course player', () => {
     const position = await playedPast(player, 2.5);
     const box = await player.locator('.plumora-video').boundingBox();
     expect(box).toMatchObject({ x: 1, width: PHONE_SIZE.width - 2, height: 398 });
+    for (const control of ['.plumora-video-play', '.plumora-video-fullscreen']) {
+      const button = await player.locator(control).boundingBox();
+      expect([button?.width, button?.height]).toEqual([44, 44]);
+    }
     await phone.screenshot('course-player-playing');
 
     await phone.pressBack();

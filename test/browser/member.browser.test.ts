@@ -57,6 +57,17 @@ describe('invoice information in the browser', () => {
     await expect.poll(() => again.locator('.inv-chooser .inv-value').textContent()).toBe('礼品礼包');
     expect(await phone.errors()).toEqual([]);
   });
+
+  it('hides what is marked hidden: the header has no delete or download icon, and "商品明细" hides the category row', async () => {
+    const phone = await memberPhone('13800000001');
+    const set = await openByBanner(phone, 'set');
+    await expect.poll(() => set.locator('.inv-chooser').isVisible()).toBe(true);
+    const header = await phone.frame('header_window_my_set');
+    expect(await header.locator('.hw-delete').isVisible()).toBe(false);
+    expect(await header.locator('.hw-download').isVisible()).toBe(false);
+    await set.getByRole('radio', { name: '商品明细' }).click();
+    await expect.poll(() => set.locator('.inv-chooser').isVisible()).toBe(false);
+  });
 });
 
 describe('wallet and withdrawal in the browser', () => {

@@ -92,6 +92,8 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
     let seekInput: HTMLInputElement | undefined;
     let dragging = false;
     if (bar) {
+      // a bar lower than a finger still gives its buttons 44 × 44 px
+      const barHeight = Math.max(bar.height, 44);
       const el = doc.createElement('div');
       el.className = 'plumora-video-bar';
       Object.assign(el.style, {
@@ -99,7 +101,7 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
         left: '0',
         right: '0',
         bottom: '0',
-        height: `${bar.height}px`,
+        height: `${barHeight}px`,
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
@@ -116,7 +118,7 @@ export function createVideoPlayer(context: ModuleContext): VideoPlayerModule {
           button.innerHTML = control === 'play' ? PLAY_ICON : FULL_ICON;
           Object.assign(button.style, {
             width: '44px',
-            height: `${bar.height}px`,
+            height: `${barHeight}px`,
             flex: '0 0 auto',
             border: '0',
             background: 'transparent',

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeScormPackages } from '../../scripts/scorm-packages.ts';
+import { makeScormPackages } from './sample-packages.ts';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
 import { installPackage, PACKAGE_MSG, readManifest, readPackage } from './packages.ts';
 

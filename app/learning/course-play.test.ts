@@ -123,6 +123,54 @@ describe('the run-time calls', () => {
     expect(s.values()).toEqual(before);
   });
 
+  it('adds every session\u2019s time to the total, also of a session left without LMSFinish', () => {
+    const first = session();
+    first.api.LMSInitialize('');
+    first.api.LMSSetValue('cmi.core.session_time', '0000:01:30');
+    first.api.LMSFinish('');
+    const second = session(first.s.values());
+    second.api.LMSInitialize('');
+    expect(second.api.LMSGetValue('cmi.core.total_time')).toBe('0000:01:30');
+    second.api.LMSSetValue('cmi.core.session_time', '0000:00:45');
+    second.api.LMSFinish('');
+    expect(second.s.values()['cmi.core.total_time']).toBe('0000:02:15');
+    const third = session(second.s.values());
+    third.api.LMSInitialize('');
+    third.api.LMSSetValue('cmi.core.session_time', '0001:00:00');
+    expect(third.api.LMSGetValue('cmi.core.total_time')).toBe('0000:02:15');
+    expect(third.s.values()['cmi.core.total_time']).toBe('0001:02:15');
+  });
+
+  it('does not start again after LMSFinish', () => {
+    const { s, api, calls } = session();
+    api.LMSInitialize('');
+    api.LMSFinish('');
+    expect(api.LMSInitialize('')).toBe('true');
+    expect(api.LMSSetValue('cmi.suspend_data', 'again')).toBe('false');
+    expect(s.lastError).toBe(CMI_ERROR.notInitialized);
+    api.LMSFinish('');
+    expect(calls).toEqual(['finish']);
+    expect(s.values()['cmi.suspend_data']).toBe('');
+  });
+
+  it.each([
+    ['before LMSInitialize', (_api: ScormApi) => undefined],
+    [
+      'after LMSFinish',
+      (api: ScormApi) => {
+        api.LMSInitialize('');
+        api.LMSFinish('');
+      },
+    ],
+  ])('records nothing for a commit %s', (_n, before) => {
+    const { s, api, calls } = session();
+    before(api);
+    calls.length = 0;
+    expect(api.LMSCommit('')).toBe('true');
+    expect(calls).toEqual([]);
+    expect(s.lastError).toBe(CMI_ERROR.notInitialized);
+  });
+
   it('keeps the data model of the section and reads it back in the next session', () => {
     const first = session();
     expect(first.api.LMSGetValue('cmi.core.lesson_status')).toBe('');

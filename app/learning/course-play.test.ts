@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhone, type MemoryPhone, view } from '../../test/support/index.ts';
-import type { JsonRecord } from '../core/host.ts';
+import {
+  createPhone,
+  type MemoryPhone,
+  memoryDatabase,
+  type RecordedRequest,
+  type Reply,
+  view,
+} from '../../test/support/index.ts';
+import type { DatabaseModule, JsonRecord } from '../core/host.ts';
 import { pages } from '../pages.ts';
 import { countdownText, recordSection, sectionProgress } from './course-progress.ts';
 import { CMI_ERROR, createScormSession, type ScormApi } from './scorm-runtime.ts';
+import { SQL as STUDY_SQL } from './study-store.ts';
 
 describe('countdown and progress', () => {
   it.each([
@@ -219,10 +227,16 @@ describe('the content-package player', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function openPlayer(sid: number, runTime = 0, lastcache = 'opener_course') {
+  async function openPlayer(
+    sid: number,
+    runTime = 0,
+    lastcache = 'opener_course',
+    more: { database?: DatabaseModule; handler?: (r: RecordedRequest) => Reply | undefined } = {},
+  ) {
     phone = createPhone({
       pages: { 'html/course/play': pages['html/course/play']! },
       advanceTime: (ms) => vi.advanceTimersByTimeAsync(ms),
+      ...(more.database ? { modules: { database: more.database } } : {}),
       handler: (r) =>
         r.path === '/ajax/course.ashx' && r.values.action === 'getscormplayinfo'
           ? {
@@ -231,7 +245,7 @@ describe('the content-package player', () => {
               SectionList: SECTIONS,
               studyjson: { SectionID: sid, RunTime: runTime, PlayLength: 5 },
             }
-          : undefined,
+          : more.handler?.(r),
     });
     phone.openWindow({
       name: 'header_window_course_play',
@@ -306,6 +320,27 @@ describe('the content-package player', () => {
     win.API.LMSCommit('');
     await phone.wait(5000);
     expect(phone.stored('opener_course')).toBeUndefined();
+  });
+
+  it('sends the study records when left, and closes once they are sent', async () => {
+    const database = memoryDatabase();
+    await database.open('tessaro_lms', 'studydownload/db/tessaro_lms.db');
+    await database.exec('tessaro_lms', STUDY_SQL.createTrack);
+    const sent: JsonRecord[] = [];
+    const player = await openPlayer(11, 0, 'opener_course', {
+      database,
+      handler: (r) => {
+        if (r.values.action !== 'appcommitstudy') return undefined;
+        const rows = JSON.parse(r.values.jsonstring ?? '[]') as JsonRecord[];
+        sent.push(...rows);
+        return rows.map((row) => ({ SessionID: row.SessionID }));
+      },
+    });
+    await phone.wait(2000);
+    (player.$('.cp-back') as HTMLElement).click();
+    await phone.settle();
+    expect(sent).toEqual([expect.objectContaining({ CourseID: 5, SectionID: 11 })]);
+    expect(phone.windowNames()).not.toContain('header_window_course_play');
   });
 
   it('shows a message in place of the package when the course does not load', async () => {

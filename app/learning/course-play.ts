@@ -53,6 +53,10 @@ function start(page: Page): void {
   };
   let session: ScormSession | undefined;
   let stopTimer: (() => void) | undefined;
+  // The study-record writes under way: leaving waits for them before it sends.
+  let opening: Promise<unknown> = Promise.resolve();
+  let updating: Promise<unknown> = Promise.resolve();
+  let leaving = false;
 
   const sectionOf = (sid: number): PlaySection | undefined =>
     state.info?.SectionList.find((s) => s.SectionID === sid);
@@ -65,7 +69,7 @@ function start(page: Page): void {
     const cmi: CmiValues | undefined = session?.values();
     const written = recordSection(store, Lastcache, state.studyjson, cmi);
     if (written.RunStatus === 'completed') changeCompleted(num(sid, open), isAuto === true);
-    void study.updateStudy();
+    updating = study.updateStudy();
     return true;
   };
 
@@ -120,7 +124,7 @@ function start(page: Page): void {
       },
     });
     offerRuntime(session);
-    void study.addStudyRecord(
+    opening = study.addStudyRecord(
       {
         CourseID: state.info.CourseID,
         CourseName: state.info.CourseName,
@@ -142,11 +146,17 @@ function start(page: Page): void {
     setUp(sid);
   };
 
-  // Leaves the player: progress recorded, study records sent, the window closed.
-  const leave = () => {
+  // Leaves the player: progress recorded, the study records sent, then the window closed. Records that cannot be
+  // sent now (offline, a failed reply) stay unsent in the store, whose next send takes them.
+  const leave = async () => {
+    if (leaving) return;
+    leaving = true;
     stopTimer?.();
+    stopTimer = undefined;
+    await opening;
     commitSection(state.studyjson.SectionID);
-    void study.submitStudyRecord(0);
+    await updating;
+    await study.submitStudyRecord(0);
     host.closeWindow(WINDOW);
   };
 
@@ -156,7 +166,7 @@ function start(page: Page): void {
     const inset = page.frameName === 'course_play' ? host.safeAreaInsets().top : 0;
     page.render(html`<div class="cp">
       <header class="cp-bar" style=${`padding-top:${inset}px`}>
-        <button class="cp-back" type="button" aria-label="返回" @click=${leave}>${backIcon()}</button>
+        <button class="cp-back" type="button" aria-label="返回" @click=${() => void leave()}>${backIcon()}</button>
         <h1 class="cp-title">${info?.CourseName ?? ''}</h1>
       </header>
       ${

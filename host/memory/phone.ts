@@ -745,7 +745,11 @@ export class MemoryPhone {
         return cancel;
       },
       localStore: store,
-      httpRequest: (request) => this.track(this.answer(request, from)),
+      // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
+      httpRequest: (request) =>
+        slot.closed
+          ? Promise.resolve({ ok: false, code: 2, status: 0, body: '', msg: 'request not sent' })
+          : this.track(this.answer(request, from)),
       networkType: () => this.network,
       systemInfo: () => ({
         systemType: this.system,

@@ -7,9 +7,10 @@ import {
   type Reply,
   view,
 } from '../../test/support/index.ts';
-import type { DatabaseModule, JsonRecord } from '../core/host.ts';
+import type { DatabaseModule, JsonRecord, StoredValue } from '../core/host.ts';
 import { pages } from '../pages.ts';
 import { countdownText, recordSection, sectionProgress } from './course-progress.ts';
+import { type CageCall, cageMessage, readLaunchName } from './scorm-cage.ts';
 import { CMI_ERROR, createScormSession, type ScormApi } from './scorm-runtime.ts';
 import { SQL as STUDY_SQL } from './study-store.ts';
 
@@ -220,6 +221,8 @@ const SECTIONS = [
   { SectionID: 12, SectionName: '测验', Type: 'test', PlayLength: 3, ScormUrl: '' },
 ];
 
+const PLAYER = 'header_window_course_play';
+
 describe('the content-package player', () => {
   let phone: MemoryPhone;
   beforeEach(() => {
@@ -231,7 +234,12 @@ describe('the content-package player', () => {
     sid: number,
     runTime = 0,
     lastcache = 'opener_course',
-    more: { database?: DatabaseModule; handler?: (r: RecordedRequest) => Reply | undefined } = {},
+    more: {
+      database?: DatabaseModule;
+      handler?: (r: RecordedRequest) => Reply | undefined;
+      /** What the phone's store holds before the player opens. */
+      stored?: Record<string, StoredValue>;
+    } = {},
   ) {
     phone = createPhone({
       pages: { 'html/course/play': pages['html/course/play']! },
@@ -247,6 +255,7 @@ describe('the content-package player', () => {
             }
           : more.handler?.(r),
     });
+    for (const [k, v] of Object.entries(more.stored ?? {})) phone.store(k, v);
     phone.openWindow({
       name: 'header_window_course_play',
       url: 'html/course/play',
@@ -285,16 +294,33 @@ describe('the content-package player', () => {
     expect(phone.stored('opener_course')).toBe('moved on');
   });
 
-  it('offers the run-time as API and as globals; the package\u2019s commit records only the open section', async () => {
-    const player = await openPlayer(11);
-    const win = player.doc.defaultView as unknown as {
-      API: ScormApi;
-      LMSInitialize: ScormApi['LMSInitialize'];
-    };
-    expect(win.LMSInitialize('')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.core.lesson_status', 'completed')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.core.lesson_location', 'x'.repeat(300))).toBe('false');
-    win.API.LMSCommit('');
+  /** What the package in the player's frame says, in the words of its own run-time, for the launch it got. */
+  const packageSays = (call: CageCall, ...args: unknown[]) => {
+    const launch = readLaunchName(view(phone, PLAYER).$('iframe.cp-frame')?.getAttribute('name') ?? '');
+    return phone.postFromContent(
+      PLAYER,
+      undefined,
+      'iframe.cp-frame',
+      cageMessage(launch!.launch, call, args),
+    );
+  };
+
+  it('cages the package and hands it the section\u2019s kept data in its frame\u2019s name', async () => {
+    const kept = { 'cmi.suspend_data': '2', 'cmi.core.exit': 'suspend' };
+    const player = await openPlayer(11, 0, 'opener_course', {
+      stored: { opener_course: { courseDetail: { CourseSectionTrack: [{ SectionID: 11, CmiData: kept }] } } },
+    });
+    const frame = player.$('iframe.cp-frame');
+    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(readLaunchName(frame?.getAttribute('name') ?? '')).toMatchObject({ values: kept });
+  });
+
+  it('replays the package\u2019s calls on its run-time; the package\u2019s commit records only the open section', async () => {
+    await openPlayer(11);
+    expect(packageSays('LMSInitialize', '')).toBe(true);
+    packageSays('LMSSetValue', 'cmi.core.lesson_status', 'completed');
+    packageSays('LMSSetValue', 'cmi.core.lesson_location', 'x'.repeat(300));
+    packageSays('LMSCommit', '');
     expect(track()).toEqual([
       expect.objectContaining({ SectionID: 11, RunStatus: 'completed', SectionProgress: 100 }),
     ]);
@@ -302,8 +328,24 @@ describe('the content-package player', () => {
       'cmi.core.lesson_status': 'completed',
       'cmi.core.lesson_location': '',
     });
-    expect(win.API.LMSFinish('')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.suspend_data', 'late')).toBe('false');
+    packageSays('LMSFinish', '');
+    packageSays('LMSSetValue', 'cmi.suspend_data', 'late');
+    packageSays('LMSCommit', '');
+    expect(track()?.[0]?.CmiData).toMatchObject({ 'cmi.suspend_data': '' });
+  });
+
+  it.each([
+    ['another launch', { launch: 'other' }],
+    ['three arguments', { args: ['cmi.core.lesson_status', 'passed', 'x'] }],
+    ['another mark', { mark: 'plumora-bridge/1' }],
+  ])('drops a message of %s', async (_n, change) => {
+    await openPlayer(11);
+    packageSays('LMSInitialize', '');
+    const launch = readLaunchName(view(phone, PLAYER).$('iframe.cp-frame')?.getAttribute('name') ?? '')!;
+    const set = cageMessage(launch.launch, 'LMSSetValue', ['cmi.core.lesson_status', 'passed']);
+    phone.postFromContent(PLAYER, undefined, 'iframe.cp-frame', { ...set, ...change });
+    packageSays('LMSCommit', '');
+    expect(track()?.[0]?.CmiData).toMatchObject({ 'cmi.core.lesson_status': 'not attempted' });
   });
 
   it('a countdown already past 0 only hides itself', async () => {
@@ -315,9 +357,7 @@ describe('the content-package player', () => {
 
   it('never records a test section', async () => {
     const player = await openPlayer(12, 3);
-    const win = player.doc.defaultView as unknown as { API: ScormApi };
-    win.API.LMSInitialize('');
-    win.API.LMSCommit('');
+    await player.call('RefreshPage');
     await phone.wait(5000);
     expect(phone.stored('opener_course')).toBeUndefined();
   });
@@ -333,7 +373,7 @@ describe('the content-package player', () => {
         if (r.values.action !== 'appcommitstudy') return undefined;
         const rows = JSON.parse(r.values.jsonstring ?? '[]') as JsonRecord[];
         sent.push(...rows);
-        return rows.map((row) => ({ SessionID: row.SessionID }));
+        return rows.map((row) => ({ SessionID: row.SessionID ?? null }));
       },
     });
     await phone.wait(2000);

@@ -1,7 +1,8 @@
-// The content-package player: one section of a course in a frame of the app's own origin, a countdown of the
-// section's remaining study time, and the SCORM 1.2 run-time calls the package finds as `API` on this page.
-// Progress goes into the course record the opening page keeps in the store (`Lastcache`) and into the
-// study-record store; leaving sends the study records.
+// The content-package player: one section of a course in a cage (a sandboxed frame without an origin of its
+// own, see scorm-cage.ts), a countdown of the section's remaining study time, and the SCORM 1.2 run-time the
+// package finds as `API` on its own window and whose calls this page replays on its own run-time. Progress goes
+// into the course record the opening page keeps in the store (`Lastcache`) and into the study-record store;
+// leaving sends the study records.
 //
 // Page parameter: `id` (course), `sid` (section), `Lastcache` (store key of the opener's course record; the
 // player keeps its own record when none is given).
@@ -15,7 +16,8 @@ import { isRecord, num, text } from '../core/values.ts';
 import { backIcon } from '../shell/icons.ts';
 import { fetchPlayInfo, type PlayInfo, type PlaySection } from './api.ts';
 import { countdownText, recordSection, storedTrack } from './course-progress.ts';
-import { type CmiValues, createScormSession, type ScormSession } from './scorm-runtime.ts';
+import { launchName, readCageMessage } from './scorm-cage.ts';
+import { type CmiValues, createScormSession, type ScormApi, type ScormSession } from './scorm-runtime.ts';
 import { createStudyStore } from './study-store.ts';
 
 const WINDOW = 'header_window_course_play';
@@ -28,6 +30,8 @@ interface PlayState {
   remaining: number;
   completed: Set<number>;
   failed: string;
+  /** The open section's launch: its id, and the frame name that hands the package its data. */
+  launch: { id: string; name: string };
 }
 
 /** The store key of the player's own course record, when the opener names none. */
@@ -50,6 +54,7 @@ function start(page: Page): void {
     remaining: 0,
     completed: new Set(),
     failed: '',
+    launch: { id: '', name: '' },
   };
   let session: ScormSession | undefined;
   let stopTimer: (() => void) | undefined;
@@ -57,6 +62,8 @@ function start(page: Page): void {
   let opening: Promise<unknown> = Promise.resolve();
   let updating: Promise<unknown> = Promise.resolve();
   let leaving = false;
+  let launches = 0;
+  let stopListening: (() => void) | undefined;
 
   const sectionOf = (sid: number): PlaySection | undefined =>
     state.info?.SectionList.find((s) => s.SectionID === sid);
@@ -99,8 +106,24 @@ function start(page: Page): void {
     initTimedDown(state.studyjson.PlayLength - state.studyjson.RunTime, state.studyjson.SectionID);
   };
 
-  // The run-time the package finds: `API` and the same calls as globals of this page.
-  const offerRuntime = (s: ScormSession) => host.offerToContent({ API: s.api, ...s.api });
+  // A call the package's frame made, replayed on this page's run-time once checked; anything else is dropped.
+  const heardFromPackage = (data: unknown) => {
+    const message = readCageMessage(data, state.launch.id);
+    if (!message || !session) return;
+    const call = session.api[message.call] as (...args: unknown[]) => ReturnType<ScormApi['LMSCommit']>;
+    call(...message.args);
+  };
+
+  // Hands the package the section's data in its frame's name, and listens to that frame only.
+  const cagePackage = (s: ScormSession, sectionId: number) => {
+    launches += 1;
+    const id = `${sectionId}.${launches}`;
+    state.launch = { id, name: launchName({ launch: id, values: s.values(), learner }) };
+    draw();
+    stopListening?.();
+    const frame = page.doc.querySelector('iframe.cp-frame');
+    stopListening = frame ? host.listenToContent(frame, heardFromPackage) : undefined;
+  };
 
   // Opens a section: its package, its stored data-model values, its countdown and its study record.
   const setUp = (sid: number) => {
@@ -123,7 +146,7 @@ function start(page: Page): void {
         commitSection(state.studyjson.SectionID);
       },
     });
-    offerRuntime(session);
+    cagePackage(session, section.SectionID);
     opening = study.addStudyRecord(
       {
         CourseID: state.info.CourseID,
@@ -157,6 +180,7 @@ function start(page: Page): void {
     commitSection(state.studyjson.SectionID);
     await updating;
     await study.submitStudyRecord(0);
+    stopListening?.();
     host.closeWindow(WINDOW);
   };
 
@@ -173,7 +197,8 @@ function start(page: Page): void {
         state.failed !== ''
           ? html`<p class="cp-failed" role="alert">${state.failed}</p>`
           : section && section.ScormUrl !== ''
-            ? html`<iframe class="cp-frame" title=${section.SectionName} src=${section.ScormUrl}></iframe>`
+            ? html`<iframe class="cp-frame" title=${section.SectionName} sandbox="allow-scripts"
+                name=${state.launch.name} src=${section.ScormUrl}></iframe>`
             : nothing
       }
       <p class=${state.remaining > 0 ? 'cp-countdown' : 'cp-countdown hidden'}>

@@ -1,8 +1,15 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeScormPackages } from './sample-packages.ts';
 import { MEMBER, type TestServer, testServer } from '../test-support.ts';
-import { installPackage, PACKAGE_MSG, readManifest, readPackage } from './packages.ts';
+import {
+  CONTENT_RUNTIME,
+  installPackage,
+  PACKAGE_MSG,
+  readManifest,
+  readPackage,
+  withContentRuntime,
+} from './packages.ts';
+import { makeScormPackages } from './sample-packages.ts';
 
 const MANIFEST = (href: string) => `<?xml version="1.0"?><manifest identifier="m">
 <organizations default="b"><organization identifier="a"><title>甲</title><item identifier="i1" identifierref="r1"/></organization>
@@ -65,17 +72,48 @@ describe('reading a content package', () => {
 });
 
 describe('serving installed packages', () => {
-  it('serves the made packages from the app\u2019s own origin, under the app\u2019s policy', async () => {
+  it('serves the made packages caged, each document with the package run-time as its first script', async () => {
     const lesson = makeScormPackages()[0]!;
     expect(readPackage(lesson.zip)).toMatchObject({ ok: true, launch: 'index.html' });
     const page = await get('/scorm/1/index.html');
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toContain('text/html');
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
     expect(page.body).not.toMatch(/<script>/);
+    expect(page.body.indexOf(`<script src="${CONTENT_RUNTIME}">`)).toBeLessThan(
+      page.body.indexOf('<script src="js/'),
+    );
     const library = await get('/scorm/1/js/scorm-wrapper.js');
     expect(library.headers['content-type']).toContain('text/javascript');
     expect(library.body).toContain('LMSInitialize');
+    expect(library.body).not.toContain(CONTENT_RUNTIME);
+    for (const reply of [page, library, await get('/scorm/1/gone.html')]) {
+      const policy = String(reply.headers['content-security-policy']).split(/;\s*/);
+      expect(policy).toEqual(
+        expect.arrayContaining([
+          'sandbox allow-scripts',
+          "script-src 'self'",
+          "connect-src 'none'",
+          "form-action 'none'",
+        ]),
+      );
+    }
+    // the app's own documents keep the app's policy
+    expect((await get('/settings.json')).headers['content-security-policy']).toContain("connect-src 'self'");
+  });
+
+  it.each([
+    [
+      'after the opening head tag',
+      '<!doctype html><html><HEAD lang="x"><title>t</title>',
+      '<!doctype html><html><HEAD lang="x">@<title>t</title>',
+    ],
+    ['after the html tag without a head', '<html><body>x', '<html>@<body>x'],
+    ['after the doctype alone', '<!DOCTYPE html><p>x', '<!DOCTYPE html>@<p>x'],
+    ['at the start of a fragment', '<p>x</p>', '@<p>x</p>'],
+    ['not in a header element', '<header>h</header>', '@<header>h</header>'],
+  ])('puts the run-time %s', (_n, doc, want) => {
+    const tag = `<script src="${CONTENT_RUNTIME}"></script>`;
+    expect(withContentRuntime(strToU8(doc)).toString('utf8')).toBe(want.replace('@', tag));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The SCORM 1.2 content packages of the demo courses: zip files with an `imsmanifest.xml`, one SCO each. The
 // lesson package carries an unmodified SCORM client library from the npm registry and finds its player's `API`
 // the way packages in the field do; the quiz package speaks to `API` directly. The seed installs them;
-// `scripts/scorm-packages.ts` writes them to files.
+// `scripts/scorm-packages.ts` writes them to files. A third, hostile one is for the tests of the cage.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -107,6 +107,21 @@ function quizPackage(): Uint8Array {
     'css/lesson.css': own('lesson.css'),
     'js/quiz.js': own('quiz.js'),
   });
+}
+
+/**
+ * A package for the tests of the cage, never seeded: it tries to read the app's storage, cookies and the windows
+ * above it, to make requests of the member's endpoints and to speak for another launch, and shows in `#report`
+ * what each attempt got.
+ */
+export function makeHostilePackage(id: number): ContentPackage {
+  const title = '课件隔离检查';
+  const zip = pack('plumora-hostile-1', title, {
+    'index.html': strToU8(page(title, '<pre id="report"></pre>', ['js/hostile.js'])),
+    'css/lesson.css': own('lesson.css'),
+    'js/hostile.js': own('hostile.js'),
+  });
+  return { id, name: 'hostile', title, zip };
 }
 
 export function makeScormPackages(): ContentPackage[] {

@@ -18,7 +18,7 @@ export const PACKAGE_MSG = {
   noManifest: '课件包缺少 imsmanifest.xml',
   badManifest: '课件包的 imsmanifest.xml 无法读取：没有可启动的课件',
   unsafePath: '课件包含有不安全的文件路径',
-  tooLarge: '课件包过大',
+  tooLarge: '课件包过大：解压后不能超过 200 MB、2000 个文件',
 } as const;
 
 /** A path inside a package: relative, forward slashes, no "." or ".." segment, no control characters. */
@@ -80,24 +80,44 @@ export function readManifest(xml: string): { title: string; launch: string } | u
   return { title, launch: launch.replace(/[?#].*$/, '') };
 }
 
-/** Reads and checks a package: a zip, with a readable manifest naming a document the zip holds. */
+/**
+ * What the zip declares, weighed before anything of it is inflated: its entries' names and sizes as its
+ * directory gives them. Undefined when the entries are within the caps and safe.
+ */
+function weigh(bytes: Uint8Array): string | undefined {
+  let refused: string | undefined;
+  let count = 0;
+  let declared = 0;
+  unzipSync(bytes, {
+    filter: (file) => {
+      if (refused !== undefined || file.name.endsWith('/')) return false; // refused already, or a folder
+      if (!safePackagePath(file.name)) refused = PACKAGE_MSG.unsafePath;
+      count += 1;
+      declared += file.originalSize;
+      if (count > MAX_FILES || declared > MAX_BYTES) refused ??= PACKAGE_MSG.tooLarge;
+      return false; // weighed, never inflated here
+    },
+  });
+  return refused;
+}
+
+/**
+ * Reads and checks a package: a zip, with a readable manifest naming a document the zip holds. The caps hold
+ * before the zip is unpacked: every entry is weighed by the size the zip declares for it, and then inflates into
+ * a buffer of that size and no more, so a small zip that would unpack into hundreds of megabytes is refused
+ * before its memory is taken.
+ */
 export function readPackage(bytes: Uint8Array): PackageRead {
   let entries: Record<string, Uint8Array>;
   try {
-    entries = unzipSync(bytes);
+    const refused = weigh(bytes);
+    if (refused !== undefined) return { ok: false, msg: refused };
+    entries = unzipSync(bytes, { filter: (file) => !file.name.endsWith('/') });
   } catch {
     return { ok: false, msg: PACKAGE_MSG.notZip };
   }
   const files = new Map<string, Uint8Array>();
-  let total = 0;
-  for (const [name, body] of Object.entries(entries)) {
-    if (name.endsWith('/')) continue; // a folder entry
-    const path = safePackagePath(name);
-    if (!path) return { ok: false, msg: PACKAGE_MSG.unsafePath };
-    total += body.length;
-    if (files.size >= MAX_FILES || total > MAX_BYTES) return { ok: false, msg: PACKAGE_MSG.tooLarge };
-    files.set(path, body);
-  }
+  for (const [name, body] of Object.entries(entries)) files.set(safePackagePath(name)!, body);
   const manifestFile = files.get('imsmanifest.xml');
   if (!manifestFile) return { ok: false, msg: PACKAGE_MSG.noManifest };
   const read = readManifest(strFromU8(manifestFile));

@@ -3,6 +3,7 @@ import {
   createPhone,
   type MemoryPhone,
   memoryDatabase,
+  openTitled,
   type RecordedRequest,
   type Reply,
   view,
@@ -239,10 +240,15 @@ describe('the content-package player', () => {
       handler?: (r: RecordedRequest) => Reply | undefined;
       /** What the phone's store holds before the player opens. */
       stored?: Record<string, StoredValue>;
+      /** In its titled window, as the course screens open it. */
+      titledWindow?: boolean;
     } = {},
   ) {
     phone = createPhone({
-      pages: { 'html/course/play': pages['html/course/play']! },
+      pages: {
+        'html/course/play': pages['html/course/play']!,
+        'html/header_window': pages['html/header_window']!,
+      },
       advanceTime: (ms) => vi.advanceTimersByTimeAsync(ms),
       ...(more.database ? { modules: { database: more.database } } : {}),
       handler: (r) =>
@@ -256,6 +262,8 @@ describe('the content-package player', () => {
           : more.handler?.(r),
     });
     for (const [k, v] of Object.entries(more.stored ?? {})) phone.store(k, v);
+    if (more.titledWindow)
+      return openTitled(phone, 'course_play', 'html/course/play', { id: 5, sid, Lastcache: lastcache });
     phone.openWindow({
       name: 'header_window_course_play',
       url: 'html/course/play',
@@ -362,13 +370,17 @@ describe('the content-package player', () => {
     expect(phone.stored('opener_course')).toBeUndefined();
   });
 
-  it('sends the study records when left, and closes once they are sent', async () => {
+  it.each([
+    ['its back button', false],
+    ['the back key of its titled window', true],
+  ])('sends the study records when left by %s, and closes once they are sent', async (_n, titledWindow) => {
     const database = memoryDatabase();
     await database.open('tessaro_lms', 'studydownload/db/tessaro_lms.db');
     await database.exec('tessaro_lms', STUDY_SQL.createTrack);
     const sent: JsonRecord[] = [];
     const player = await openPlayer(11, 0, 'opener_course', {
       database,
+      titledWindow,
       handler: (r) => {
         if (r.values.action !== 'appcommitstudy') return undefined;
         const rows = JSON.parse(r.values.jsonstring ?? '[]') as JsonRecord[];
@@ -377,10 +389,11 @@ describe('the content-package player', () => {
       },
     });
     await phone.wait(2000);
-    (player.$('.cp-back') as HTMLElement).click();
+    if (titledWindow) phone.fire('keyback');
+    else (player.$('.cp-back') as HTMLElement).click();
     await phone.settle();
     expect(sent).toEqual([expect.objectContaining({ CourseID: 5, SectionID: 11 })]);
-    expect(phone.windowNames()).not.toContain('header_window_course_play');
+    expect(phone.windowNames()).not.toContain(PLAYER);
   });
 
   it('shows a message in place of the package when the course does not load', async () => {

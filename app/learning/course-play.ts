@@ -225,6 +225,10 @@ function start(page: Page): void {
     commitSection: (sid, isAsync, isAuto) => {
       commitSection(sid, isAsync, isAuto);
     },
+    // the window's back key: the player leaves as by its own back button
+    isFullscreen: () => {
+      void leave();
+    },
   });
   host.on('pause', () => commitSection(state.studyjson.SectionID));
 

@@ -92,7 +92,23 @@ describe('a caged content package', () => {
         p.rejected().some((r) => r.origin === 'null' && r.reason === 'foreign origin'),
       ),
     ).toBe(true);
-    // the player kept its own call and not the one it sent for another launch
+    // the same call for the right launch, but from a window of the app's own origin, is no call of the package
+    const launch = JSON.parse((await player.locator('iframe.cp-frame').getAttribute('name')) ?? '{}').launch;
+    // (messages to one window arrive in order: once the last is heard, the player has heard the forged ones)
+    await player.evaluate(
+      (id) =>
+        new Promise<void>((heard) => {
+          const forged = { mark: 'plumora-scorm', launch: id, call: 'LMSSetValue' };
+          window.addEventListener('message', (e) => {
+            if (e.data === 'last') heard();
+          });
+          window.postMessage({ ...forged, args: ['cmi.core.lesson_status', 'passed'] }, '*');
+          window.postMessage({ ...forged, call: 'LMSCommit', args: [''] }, '*');
+          window.postMessage('last', '*');
+        }),
+      launch,
+    );
+    // the player kept its own calls, and neither the one the package sent for another launch nor the forged ones
     const record = (await phone.stored('DataKey_Course_play_101')) as {
       courseDetail: { CourseSectionTrack: { SectionID: number; CmiData: Record<string, string> }[] };
     };

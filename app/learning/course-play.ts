@@ -8,6 +8,7 @@
 // player keeps its own record when none is given).
 
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import '../styles/base.css';
 import './course-play.css';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -197,8 +198,12 @@ function start(page: Page): void {
         state.failed !== ''
           ? html`<p class="cp-failed" role="alert">${state.failed}</p>`
           : section && section.ScormUrl !== ''
-            ? html`<iframe class="cp-frame" title=${section.SectionName} sandbox="allow-scripts"
-                name=${state.launch.name} src=${section.ScormUrl}></iframe>`
+            ? // a frame of its own for every launch: a browser reads a frame's name only when the frame is made
+              keyed(
+                state.launch.id,
+                html`<iframe class="cp-frame" title=${section.SectionName} sandbox="allow-scripts"
+                  name=${state.launch.name} src=${section.ScormUrl}></iframe>`,
+              )
             : nothing
       }
       <p class=${state.remaining > 0 ? 'cp-countdown' : 'cp-countdown hidden'}>

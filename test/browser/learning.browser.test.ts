@@ -98,7 +98,7 @@ describe('content packages', () => {
 });
 
 describe('the quiz package', () => {
-  it('finds API itself, passes with the right answer and finishes: the section is completed', async () => {
+  it('opened from the lesson, finds API itself, passes with the right answer and finishes: the section is completed', async () => {
     const phone = await openPhone({
       start: 'test/probe',
       signedIn: '13800000001',
@@ -110,12 +110,15 @@ describe('the quiz package', () => {
       window.probe!.host.openWindow({
         name: 'header_window_course_play',
         url: 'html/header_window',
-        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1012 } },
+        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1011 } },
       }),
     );
     await phone.waitForWindow('header_window_course_play');
     const player = await phone.frame('header_window_course_play', 'course_play');
     const quiz = player.frameLocator('iframe.cp-frame');
+    await expect.poll(() => quiz.locator('#status').textContent()).toBe('第 1 / 4 页');
+    // the lesson's document goes, the quiz's comes with a launch of its own
+    await player.locator('[data-sid="1012"]').click();
     await quiz.getByText('叶片是否鲜绿挺拔').click();
     await expect.poll(() => quiz.locator('#result').textContent()).toBe('回答正确！');
     await expect

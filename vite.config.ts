@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { contentRuntimePlugin } from './host/web/build/content-runtime-plugin.ts';
 import { type PageTable, pagesPlugin } from './host/web/build/pages-plugin.ts';
 import { precompressPlugin } from './host/web/build/precompress.ts';
 
@@ -34,6 +35,7 @@ export default defineConfig({
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
       serviceWorker: 'host/web/service-worker.ts',
     }),
+    contentRuntimePlugin({ root, entry: 'host/web/content-runtime.ts' }),
     precompressPlugin(),
   ],
   build: {

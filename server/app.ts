@@ -146,7 +146,8 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
 
   const csp = contentSecurityPolicy(settings);
   app.addHook('onSend', async (_req, reply) => {
-    reply.header('Content-Security-Policy', csp);
+    // a route with a policy of its own (the caged content packages) keeps it
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 

@@ -584,10 +584,11 @@ export interface Host {
   setStatusBarStyle(style: 'dark' | 'light'): void;
   requestFocus(): void;
   /**
-   * Puts values under global names of the page's own window, for the documents it embeds from the app's own
-   * origin: a content package finds its run-time object `API` by walking up its window's parents.
+   * Hears a content document caged in a frame of this page (a sandboxed frame without an origin of its own):
+   * `receive` gets the data of every message whose source is that frame's window, and of nothing else. The
+   * answer stops listening.
    */
-  offerToContent(globals: Record<string, unknown>): void;
+  listenToContent(frame: Element, receive: (data: unknown) => void): Unsubscribe;
   /** Pull-to-refresh on this page: the callback runs when the member pulls the page down. */
   onPullRefresh(callback: () => void): Unsubscribe;
   endPullRefresh(): void;

@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPhone, type MemoryPhone, view } from '../../test/support/index.ts';
-import type { JsonRecord } from '../core/host.ts';
+import {
+  createPhone,
+  type MemoryPhone,
+  memoryDatabase,
+  openTitled,
+  type RecordedRequest,
+  type Reply,
+  view,
+} from '../../test/support/index.ts';
+import type { DatabaseModule, JsonRecord, StoredValue } from '../core/host.ts';
 import { pages } from '../pages.ts';
 import { countdownText, recordSection, sectionProgress } from './course-progress.ts';
+import { type CageCall, cageMessage, readLaunchName } from './scorm-cage.ts';
 import { CMI_ERROR, createScormSession, type ScormApi } from './scorm-runtime.ts';
+import { SQL as STUDY_SQL } from './study-store.ts';
 
 describe('countdown and progress', () => {
   it.each([
@@ -123,6 +133,54 @@ describe('the run-time calls', () => {
     expect(s.values()).toEqual(before);
   });
 
+  it('adds every session\u2019s time to the total, also of a session left without LMSFinish', () => {
+    const first = session();
+    first.api.LMSInitialize('');
+    first.api.LMSSetValue('cmi.core.session_time', '0000:01:30');
+    first.api.LMSFinish('');
+    const second = session(first.s.values());
+    second.api.LMSInitialize('');
+    expect(second.api.LMSGetValue('cmi.core.total_time')).toBe('0000:01:30');
+    second.api.LMSSetValue('cmi.core.session_time', '0000:00:45');
+    second.api.LMSFinish('');
+    expect(second.s.values()['cmi.core.total_time']).toBe('0000:02:15');
+    const third = session(second.s.values());
+    third.api.LMSInitialize('');
+    third.api.LMSSetValue('cmi.core.session_time', '0001:00:00');
+    expect(third.api.LMSGetValue('cmi.core.total_time')).toBe('0000:02:15');
+    expect(third.s.values()['cmi.core.total_time']).toBe('0001:02:15');
+  });
+
+  it('does not start again after LMSFinish', () => {
+    const { s, api, calls } = session();
+    api.LMSInitialize('');
+    api.LMSFinish('');
+    expect(api.LMSInitialize('')).toBe('true');
+    expect(api.LMSSetValue('cmi.suspend_data', 'again')).toBe('false');
+    expect(s.lastError).toBe(CMI_ERROR.notInitialized);
+    api.LMSFinish('');
+    expect(calls).toEqual(['finish']);
+    expect(s.values()['cmi.suspend_data']).toBe('');
+  });
+
+  it.each([
+    ['before LMSInitialize', (_api: ScormApi) => undefined],
+    [
+      'after LMSFinish',
+      (api: ScormApi) => {
+        api.LMSInitialize('');
+        api.LMSFinish('');
+      },
+    ],
+  ])('records nothing for a commit %s', (_n, before) => {
+    const { s, api, calls } = session();
+    before(api);
+    calls.length = 0;
+    expect(api.LMSCommit('')).toBe('true');
+    expect(calls).toEqual([]);
+    expect(s.lastError).toBe(CMI_ERROR.notInitialized);
+  });
+
   it('keeps the data model of the section and reads it back in the next session', () => {
     const first = session();
     expect(first.api.LMSGetValue('cmi.core.lesson_status')).toBe('');
@@ -164,6 +222,8 @@ const SECTIONS = [
   { SectionID: 12, SectionName: '测验', Type: 'test', PlayLength: 3, ScormUrl: '' },
 ];
 
+const PLAYER = 'header_window_course_play';
+
 describe('the content-package player', () => {
   let phone: MemoryPhone;
   beforeEach(() => {
@@ -171,10 +231,26 @@ describe('the content-package player', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  async function openPlayer(sid: number, runTime = 0, lastcache = 'opener_course') {
+  async function openPlayer(
+    sid: number,
+    runTime = 0,
+    lastcache = 'opener_course',
+    more: {
+      database?: DatabaseModule;
+      handler?: (r: RecordedRequest) => Reply | undefined;
+      /** What the phone's store holds before the player opens. */
+      stored?: Record<string, StoredValue>;
+      /** In its titled window, as the course screens open it. */
+      titledWindow?: boolean;
+    } = {},
+  ) {
     phone = createPhone({
-      pages: { 'html/course/play': pages['html/course/play']! },
+      pages: {
+        'html/course/play': pages['html/course/play']!,
+        'html/header_window': pages['html/header_window']!,
+      },
       advanceTime: (ms) => vi.advanceTimersByTimeAsync(ms),
+      ...(more.database ? { modules: { database: more.database } } : {}),
       handler: (r) =>
         r.path === '/ajax/course.ashx' && r.values.action === 'getscormplayinfo'
           ? {
@@ -183,8 +259,11 @@ describe('the content-package player', () => {
               SectionList: SECTIONS,
               studyjson: { SectionID: sid, RunTime: runTime, PlayLength: 5 },
             }
-          : undefined,
+          : more.handler?.(r),
     });
+    for (const [k, v] of Object.entries(more.stored ?? {})) phone.store(k, v);
+    if (more.titledWindow)
+      return openTitled(phone, 'course_play', 'html/course/play', { id: 5, sid, Lastcache: lastcache });
     phone.openWindow({
       name: 'header_window_course_play',
       url: 'html/course/play',
@@ -223,16 +302,33 @@ describe('the content-package player', () => {
     expect(phone.stored('opener_course')).toBe('moved on');
   });
 
-  it('offers the run-time as API and as globals; the package\u2019s commit records only the open section', async () => {
-    const player = await openPlayer(11);
-    const win = player.doc.defaultView as unknown as {
-      API: ScormApi;
-      LMSInitialize: ScormApi['LMSInitialize'];
-    };
-    expect(win.LMSInitialize('')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.core.lesson_status', 'completed')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.core.lesson_location', 'x'.repeat(300))).toBe('false');
-    win.API.LMSCommit('');
+  /** What the package in the player's frame says, in the words of its own run-time, for the launch it got. */
+  const packageSays = (call: CageCall, ...args: unknown[]) => {
+    const launch = readLaunchName(view(phone, PLAYER).$('iframe.cp-frame')?.getAttribute('name') ?? '');
+    return phone.postFromContent(
+      PLAYER,
+      undefined,
+      'iframe.cp-frame',
+      cageMessage(launch!.launch, call, args),
+    );
+  };
+
+  it('cages the package and hands it the section\u2019s kept data in its frame\u2019s name', async () => {
+    const kept = { 'cmi.suspend_data': '2', 'cmi.core.exit': 'suspend' };
+    const player = await openPlayer(11, 0, 'opener_course', {
+      stored: { opener_course: { courseDetail: { CourseSectionTrack: [{ SectionID: 11, CmiData: kept }] } } },
+    });
+    const frame = player.$('iframe.cp-frame');
+    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(readLaunchName(frame?.getAttribute('name') ?? '')).toMatchObject({ values: kept });
+  });
+
+  it('replays the package\u2019s calls on its run-time; the package\u2019s commit records only the open section', async () => {
+    await openPlayer(11);
+    expect(packageSays('LMSInitialize', '')).toBe(true);
+    packageSays('LMSSetValue', 'cmi.core.lesson_status', 'completed');
+    packageSays('LMSSetValue', 'cmi.core.lesson_location', 'x'.repeat(300));
+    packageSays('LMSCommit', '');
     expect(track()).toEqual([
       expect.objectContaining({ SectionID: 11, RunStatus: 'completed', SectionProgress: 100 }),
     ]);
@@ -240,8 +336,24 @@ describe('the content-package player', () => {
       'cmi.core.lesson_status': 'completed',
       'cmi.core.lesson_location': '',
     });
-    expect(win.API.LMSFinish('')).toBe('true');
-    expect(win.API.LMSSetValue('cmi.suspend_data', 'late')).toBe('false');
+    packageSays('LMSFinish', '');
+    packageSays('LMSSetValue', 'cmi.suspend_data', 'late');
+    packageSays('LMSCommit', '');
+    expect(track()?.[0]?.CmiData).toMatchObject({ 'cmi.suspend_data': '' });
+  });
+
+  it.each([
+    ['another launch', { launch: 'other' }],
+    ['three arguments', { args: ['cmi.core.lesson_status', 'passed', 'x'] }],
+    ['another mark', { mark: 'plumora-bridge/1' }],
+  ])('drops a message of %s', async (_n, change) => {
+    await openPlayer(11);
+    packageSays('LMSInitialize', '');
+    const launch = readLaunchName(view(phone, PLAYER).$('iframe.cp-frame')?.getAttribute('name') ?? '')!;
+    const set = cageMessage(launch.launch, 'LMSSetValue', ['cmi.core.lesson_status', 'passed']);
+    phone.postFromContent(PLAYER, undefined, 'iframe.cp-frame', { ...set, ...change });
+    packageSays('LMSCommit', '');
+    expect(track()?.[0]?.CmiData).toMatchObject({ 'cmi.core.lesson_status': 'not attempted' });
   });
 
   it('a countdown already past 0 only hides itself', async () => {
@@ -253,11 +365,35 @@ describe('the content-package player', () => {
 
   it('never records a test section', async () => {
     const player = await openPlayer(12, 3);
-    const win = player.doc.defaultView as unknown as { API: ScormApi };
-    win.API.LMSInitialize('');
-    win.API.LMSCommit('');
+    await player.call('RefreshPage');
     await phone.wait(5000);
     expect(phone.stored('opener_course')).toBeUndefined();
+  });
+
+  it.each([
+    ['its back button', false],
+    ['the back key of its titled window', true],
+  ])('sends the study records when left by %s, and closes once they are sent', async (_n, titledWindow) => {
+    const database = memoryDatabase();
+    await database.open('tessaro_lms', 'studydownload/db/tessaro_lms.db');
+    await database.exec('tessaro_lms', STUDY_SQL.createTrack);
+    const sent: JsonRecord[] = [];
+    const player = await openPlayer(11, 0, 'opener_course', {
+      database,
+      titledWindow,
+      handler: (r) => {
+        if (r.values.action !== 'appcommitstudy') return undefined;
+        const rows = JSON.parse(r.values.jsonstring ?? '[]') as JsonRecord[];
+        sent.push(...rows);
+        return rows.map((row) => ({ SessionID: row.SessionID ?? null }));
+      },
+    });
+    await phone.wait(2000);
+    if (titledWindow) phone.fire('keyback');
+    else (player.$('.cp-back') as HTMLElement).click();
+    await phone.settle();
+    expect(sent).toEqual([expect.objectContaining({ CourseID: 5, SectionID: 11 })]);
+    expect(phone.windowNames()).not.toContain(PLAYER);
   });
 
   it('shows a message in place of the package when the course does not load', async () => {

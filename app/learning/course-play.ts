@@ -1,12 +1,14 @@
-// The content-package player: one section of a course in a frame of the app's own origin, a countdown of the
-// section's remaining study time, and the SCORM 1.2 run-time calls the package finds as `API` on this page.
-// Progress goes into the course record the opening page keeps in the store (`Lastcache`) and into the
-// study-record store; leaving sends the study records.
+// The content-package player: one section of a course in a cage (a sandboxed frame without an origin of its
+// own, see scorm-cage.ts), a countdown of the section's remaining study time, and the SCORM 1.2 run-time the
+// package finds as `API` on its own window and whose calls this page replays on its own run-time. Progress goes
+// into the course record the opening page keeps in the store (`Lastcache`) and into the study-record store;
+// leaving sends the study records.
 //
 // Page parameter: `id` (course), `sid` (section), `Lastcache` (store key of the opener's course record; the
 // player keeps its own record when none is given).
 
 import { html, nothing } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import '../styles/base.css';
 import './course-play.css';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -15,7 +17,8 @@ import { isRecord, num, text } from '../core/values.ts';
 import { backIcon } from '../shell/icons.ts';
 import { fetchPlayInfo, type PlayInfo, type PlaySection } from './api.ts';
 import { countdownText, recordSection, storedTrack } from './course-progress.ts';
-import { type CmiValues, createScormSession, type ScormSession } from './scorm-runtime.ts';
+import { launchName, readCageMessage } from './scorm-cage.ts';
+import { type CmiValues, createScormSession, type ScormApi, type ScormSession } from './scorm-runtime.ts';
 import { createStudyStore } from './study-store.ts';
 
 const WINDOW = 'header_window_course_play';
@@ -28,6 +31,8 @@ interface PlayState {
   remaining: number;
   completed: Set<number>;
   failed: string;
+  /** The open section's launch: its id, and the frame name that hands the package its data. */
+  launch: { id: string; name: string };
 }
 
 /** The store key of the player's own course record, when the opener names none. */
@@ -50,9 +55,16 @@ function start(page: Page): void {
     remaining: 0,
     completed: new Set(),
     failed: '',
+    launch: { id: '', name: '' },
   };
   let session: ScormSession | undefined;
   let stopTimer: (() => void) | undefined;
+  // The study-record writes under way: leaving waits for them before it sends.
+  let opening: Promise<unknown> = Promise.resolve();
+  let updating: Promise<unknown> = Promise.resolve();
+  let leaving = false;
+  let launches = 0;
+  let stopListening: (() => void) | undefined;
 
   const sectionOf = (sid: number): PlaySection | undefined =>
     state.info?.SectionList.find((s) => s.SectionID === sid);
@@ -65,7 +77,7 @@ function start(page: Page): void {
     const cmi: CmiValues | undefined = session?.values();
     const written = recordSection(store, Lastcache, state.studyjson, cmi);
     if (written.RunStatus === 'completed') changeCompleted(num(sid, open), isAuto === true);
-    void study.updateStudy();
+    updating = study.updateStudy();
     return true;
   };
 
@@ -95,8 +107,24 @@ function start(page: Page): void {
     initTimedDown(state.studyjson.PlayLength - state.studyjson.RunTime, state.studyjson.SectionID);
   };
 
-  // The run-time the package finds: `API` and the same calls as globals of this page.
-  const offerRuntime = (s: ScormSession) => host.offerToContent({ API: s.api, ...s.api });
+  // A call the package's frame made, replayed on this page's run-time once checked; anything else is dropped.
+  const heardFromPackage = (data: unknown) => {
+    const message = readCageMessage(data, state.launch.id);
+    if (!message || !session) return;
+    const call = session.api[message.call] as (...args: unknown[]) => ReturnType<ScormApi['LMSCommit']>;
+    call(...message.args);
+  };
+
+  // Hands the package the section's data in its frame's name, and listens to that frame only.
+  const cagePackage = (s: ScormSession, sectionId: number) => {
+    launches += 1;
+    const id = `${sectionId}.${launches}`;
+    state.launch = { id, name: launchName({ launch: id, values: s.values(), learner }) };
+    draw();
+    stopListening?.();
+    const frame = page.doc.querySelector('iframe.cp-frame');
+    stopListening = frame ? host.listenToContent(frame, heardFromPackage) : undefined;
+  };
 
   // Opens a section: its package, its stored data-model values, its countdown and its study record.
   const setUp = (sid: number) => {
@@ -119,8 +147,8 @@ function start(page: Page): void {
         commitSection(state.studyjson.SectionID);
       },
     });
-    offerRuntime(session);
-    void study.addStudyRecord(
+    cagePackage(session, section.SectionID);
+    opening = study.addStudyRecord(
       {
         CourseID: state.info.CourseID,
         CourseName: state.info.CourseName,
@@ -142,11 +170,18 @@ function start(page: Page): void {
     setUp(sid);
   };
 
-  // Leaves the player: progress recorded, study records sent, the window closed.
-  const leave = () => {
+  // Leaves the player: progress recorded, the study records sent, then the window closed. Records that cannot be
+  // sent now (offline, a failed reply) stay unsent in the store, whose next send takes them.
+  const leave = async () => {
+    if (leaving) return;
+    leaving = true;
     stopTimer?.();
+    stopTimer = undefined;
+    await opening;
     commitSection(state.studyjson.SectionID);
-    void study.submitStudyRecord(0);
+    await updating;
+    await study.submitStudyRecord(0);
+    stopListening?.();
     host.closeWindow(WINDOW);
   };
 
@@ -156,14 +191,19 @@ function start(page: Page): void {
     const inset = page.frameName === 'course_play' ? host.safeAreaInsets().top : 0;
     page.render(html`<div class="cp">
       <header class="cp-bar" style=${`padding-top:${inset}px`}>
-        <button class="cp-back" type="button" aria-label="返回" @click=${leave}>${backIcon()}</button>
+        <button class="cp-back" type="button" aria-label="返回" @click=${() => void leave()}>${backIcon()}</button>
         <h1 class="cp-title">${info?.CourseName ?? ''}</h1>
       </header>
       ${
         state.failed !== ''
           ? html`<p class="cp-failed" role="alert">${state.failed}</p>`
           : section && section.ScormUrl !== ''
-            ? html`<iframe class="cp-frame" title=${section.SectionName} src=${section.ScormUrl}></iframe>`
+            ? // a frame of its own for every launch: a browser reads a frame's name only when the frame is made
+              keyed(
+                state.launch.id,
+                html`<iframe class="cp-frame" title=${section.SectionName} sandbox="allow-scripts"
+                  name=${state.launch.name} src=${section.ScormUrl}></iframe>`,
+              )
             : nothing
       }
       <p class=${state.remaining > 0 ? 'cp-countdown' : 'cp-countdown hidden'}>
@@ -189,6 +229,10 @@ function start(page: Page): void {
     initTimedDown: (total, sid) => initTimedDown(num(total), num(sid)),
     commitSection: (sid, isAsync, isAuto) => {
       commitSection(sid, isAsync, isAuto);
+    },
+    // the window's back key: the player leaves as by its own back button
+    isFullscreen: () => {
+      void leave();
     },
   });
   host.on('pause', () => commitSection(state.studyjson.SectionID));

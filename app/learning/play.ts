@@ -207,18 +207,27 @@ async function start(page: Page): Promise<void> {
       </main>
     `);
 
+  let leaving = false;
+  const leave = async () => {
+    if (leaving) return;
+    leaving = true;
+    keepPlace();
+    // the place is read before the video goes
+    const committed = commitStudy();
+    closeVideo1();
+    await committed;
+    await study.submitStudyRecord(0);
+    host.closeWindow();
+  };
+
   page.expose({
     reSetShowVideo: (full) => reSetShowVideo(full === true),
     closeVideo1,
     initScores: () => undefined,
     CourseReward: () => undefined,
-    // Leaving keeps the place and sends the study records.
-    isFullscreen: () => {
-      keepPlace();
-      void commitStudy().then(() => study.submitStudyRecord(0));
-      closeVideo1();
-      host.closeWindow();
-    },
+    // Leaving keeps the place and sends the study records, then closes: a closed page sends nothing. Records
+    // that cannot be sent now stay in the store for its next send.
+    isFullscreen: () => void leave(),
   });
   draw();
   if (state.courseId === 0) state.courseId = await lastCourse(page);

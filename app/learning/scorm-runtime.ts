@@ -191,12 +191,15 @@ export function createScormSession(stored: unknown, learner: Learner, hooks: Run
   const known = (name: string) => Object.hasOwn(ELEMENTS, name);
   const notKept = (name: string) => NOT_KEPT.some((p) => name === p || name.startsWith(`${p}.`));
 
-  // A finished session adds its time to the total and leaves the exit for the next entry.
+  // The total with this session's time added: kept when the session finishes, and in what is kept for the next
+  // session while it runs, so a session left without LMSFinish still counts.
+  const totalWithSession = () =>
+    sessionTime === ''
+      ? (values['cmi.core.total_time'] ?? '')
+      : secondsTimespan(timespanSeconds(values['cmi.core.total_time'] ?? '') + timespanSeconds(sessionTime));
   const closeSession = () => {
-    if (sessionTime !== '') {
-      const total = timespanSeconds(values['cmi.core.total_time'] ?? '') + timespanSeconds(sessionTime);
-      values['cmi.core.total_time'] = secondsTimespan(total);
-    }
+    values['cmi.core.total_time'] = totalWithSession();
+    sessionTime = '';
   };
 
   const api: ScormApi = {
@@ -261,9 +264,11 @@ export function createScormSession(stored: unknown, learner: Learner, hooks: Run
       return 'true';
     },
     LMSCommit() {
-      if (running()) lastError = CMI_ERROR.none;
-      else fail(CMI_ERROR.notInitialized);
-      hooks.commit();
+      // Only a running session records: a commit before LMSInitialize or after LMSFinish changes nothing.
+      if (running()) {
+        lastError = CMI_ERROR.none;
+        hooks.commit();
+      } else fail(CMI_ERROR.notInitialized);
       return 'true';
     },
     LMSGetLastError: () => 0,
@@ -276,7 +281,7 @@ export function createScormSession(stored: unknown, learner: Learner, hooks: Run
 
   return {
     api,
-    values: () => ({ ...values }),
+    values: () => ({ ...values, 'cmi.core.total_time': totalWithSession() }),
     get initialized() {
       return initialized;
     },

@@ -100,7 +100,6 @@ describe('titled window', () => {
     ['activity', 'header_window_x', 'keyback', false],
     ['ct_activity', 'header_window_x', 'back', false],
     ['ct_activity', 'header_window_x', 'keyback', true],
-    ['course_play', 'header_window_x', 'keyback', true],
     ['exam_detail', 'bottom_window', 'keyback', false],
     ['product_detail', 'bottom_window', 'back', true],
     ['product_detail', 'bottom_window', 'keyback', true],
@@ -134,6 +133,16 @@ describe('titled window', () => {
     await phone.settle();
     expect(phone.hasWindow('header_window_course_detailV2')).toBe(true);
     expect(phone.calls.filter((c) => c.fn === 'isFullscreen' && c.delivered)).toHaveLength(2);
+  });
+
+  it('hands the back key to the content-package player, which records, sends and closes its window itself', async () => {
+    const phone = createPhone({ pages });
+    await openTitled(phone, 'course_play', { winName: 'header_window_x' });
+    phone.fire('keyback');
+    await phone.settle();
+    expect(refreshes(phone)).toEqual(['header_window_course_play/course_play']);
+    expect(phone.calls.filter((c) => c.fn === 'isFullscreen' && c.delivered)).toHaveLength(1);
+    expect(phone.hasWindow('header_window_course_play')).toBe(true);
   });
 
   it('reloads the checkout when a top-up started there is left by the back key', async () => {

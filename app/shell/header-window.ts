@@ -15,7 +15,7 @@ type ScannerSlot = ReturnType<typeof scannerSlot>;
 
 export const HEADER_HEIGHT = 44;
 /** Players whose window closes itself once the learner's place is kept: their frame answers `isFullscreen`. */
-const PLAYER_FRAMES = ['course_detailV2', 'course_signup'];
+const PLAYER_FRAMES = ['course_detailV2', 'course_signup', 'course_play'];
 
 /** Whether the window is a course player's own titled window. */
 function isPlayer(w: TitledWindow): boolean {

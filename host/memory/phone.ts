@@ -148,6 +148,8 @@ interface PageSlot {
   events: Map<string, Set<(extra: JsonRecord) => void>>;
   hostEvents: Map<HostEvent, Set<() => void>>;
   pullRefresh: Set<() => void>;
+  /** What listens to the content documents caged in the page's frames, by frame element. */
+  content: Set<{ frame: Element; receive: (data: unknown) => void }>;
   /** Cancels of the page's running timers; closing the page ends them. */
   timers: Set<() => void>;
   closed: boolean;
@@ -291,6 +293,24 @@ export class MemoryPhone {
     const slot = this.slot(windowName, frameName);
     if (!slot) return;
     for (const cb of [...slot.pullRefresh]) this.guard(slot, cb);
+  }
+
+  /**
+   * A content document caged in a frame of the page posts `data`: the first frame element of the page that
+   * matches `selector` is its frame. Answers whether anything listened.
+   */
+  postFromContent(
+    windowName: string,
+    frameName: string | undefined,
+    selector: string,
+    data: unknown,
+  ): boolean {
+    const slot = this.slot(windowName, frameName);
+    const frame = slot?.doc.querySelector(selector);
+    if (!slot || !frame) return false;
+    const heard = [...slot.content].filter((l) => l.frame === frame);
+    for (const l of heard) this.guard(slot, () => l.receive(structuredClone(data)));
+    return heard.length > 0;
   }
 
   /** The value stored under a key, as a page would read it. */
@@ -440,6 +460,7 @@ export class MemoryPhone {
       events: new Map(),
       hostEvents: new Map(),
       pullRefresh: new Set(),
+      content: new Set(),
       timers: new Set(),
       closed: false,
       notFound: false,
@@ -485,6 +506,7 @@ export class MemoryPhone {
     slot.events.clear();
     slot.hostEvents.clear();
     slot.pullRefresh.clear();
+    slot.content.clear();
     for (const cancel of [...slot.timers]) cancel();
     void slot.domWindow.happyDOM.abort().catch(() => undefined);
     slot.domWindow.close();
@@ -745,7 +767,11 @@ export class MemoryPhone {
         return cancel;
       },
       localStore: store,
-      httpRequest: (request) => this.track(this.answer(request, from)),
+      // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
+      httpRequest: (request) =>
+        slot.closed
+          ? Promise.resolve({ ok: false, code: 2, status: 0, body: '', msg: 'request not sent' })
+          : this.track(this.answer(request, from)),
       networkType: () => this.network,
       systemInfo: () => ({
         systemType: this.system,
@@ -773,8 +799,12 @@ export class MemoryPhone {
         this.log.push({ kind: 'setStatusBarStyle', name: style, detail: {}, from });
       },
       requestFocus: () => undefined,
-      offerToContent: (globals) => {
-        Object.assign(slot.domWindow, globals);
+      listenToContent: (frame, receive) => {
+        const entry = { frame, receive };
+        slot.content.add(entry);
+        return () => {
+          slot.content.delete(entry);
+        };
       },
       onPullRefresh: (callback) => {
         slot.pullRefresh.add(callback);

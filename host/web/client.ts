@@ -217,8 +217,24 @@ export function createPageClient(options: ClientOptions): PageClient {
       tell('requestFocus', {});
       win.focus();
     },
-    offerToContent: (globals) => {
-      Object.assign(win, globals);
+    listenToContent: (frame, receive) => {
+      // The frame's messages reach the window of the document holding it (the phone's, for a page drawn in it).
+      // (the element may come from another window's realm than its document: no instanceof)
+      const holder = frame.ownerDocument.defaultView;
+      if (!holder || frame.localName !== 'iframe') return () => undefined;
+      const caged = frame as HTMLIFrameElement;
+      const heard = (event: MessageEvent) => {
+        // a frame taken out of the page has nothing more to say
+        if (!caged.isConnected) {
+          holder.removeEventListener('message', heard);
+          return;
+        }
+        // a caged document has no origin: its messages say "null"
+        if (event.source === null || event.source !== caged.contentWindow || event.origin !== 'null') return;
+        guard(() => receive(event.data));
+      };
+      holder.addEventListener('message', heard);
+      return () => holder.removeEventListener('message', heard);
     },
     onPullRefresh: (callback) => {
       pull ??= createPullRefresh(doc, win, reportError);

@@ -1,6 +1,7 @@
 // Content packages (SCORM 1.2 zip files) on the server: read and checked when installed, kept file by file in
-// the database, and served below /scorm/<package>/ from the app's own origin, so that a package's script can
-// reach its player's run-time on a parent window under the app's Content-Security-Policy.
+// the database, and served below /scorm/<package>/ caged: every package document under a policy that makes it
+// a sandbox without an origin of its own (no storage, no cookies, no reach into the app's documents) and lets
+// it make no request of the app's API, with the package run-time (`/content-runtime.js`) as its first script.
 
 import type { FastifyInstance } from 'fastify';
 import { strFromU8, unzipSync } from 'fflate';
@@ -17,7 +18,7 @@ export const PACKAGE_MSG = {
   noManifest: '课件包缺少 imsmanifest.xml',
   badManifest: '课件包的 imsmanifest.xml 无法读取：没有可启动的课件',
   unsafePath: '课件包含有不安全的文件路径',
-  tooLarge: '课件包过大',
+  tooLarge: '课件包过大：解压后不能超过 200 MB、2000 个文件',
 } as const;
 
 /** A path inside a package: relative, forward slashes, no "." or ".." segment, no control characters. */
@@ -79,24 +80,44 @@ export function readManifest(xml: string): { title: string; launch: string } | u
   return { title, launch: launch.replace(/[?#].*$/, '') };
 }
 
-/** Reads and checks a package: a zip, with a readable manifest naming a document the zip holds. */
+/**
+ * What the zip declares, weighed before anything of it is inflated: its entries' names and sizes as its
+ * directory gives them. Undefined when the entries are within the caps and safe.
+ */
+function weigh(bytes: Uint8Array): string | undefined {
+  let refused: string | undefined;
+  let count = 0;
+  let declared = 0;
+  unzipSync(bytes, {
+    filter: (file) => {
+      if (refused !== undefined || file.name.endsWith('/')) return false; // refused already, or a folder
+      if (!safePackagePath(file.name)) refused = PACKAGE_MSG.unsafePath;
+      count += 1;
+      declared += file.originalSize;
+      if (count > MAX_FILES || declared > MAX_BYTES) refused ??= PACKAGE_MSG.tooLarge;
+      return false; // weighed, never inflated here
+    },
+  });
+  return refused;
+}
+
+/**
+ * Reads and checks a package: a zip, with a readable manifest naming a document the zip holds. The caps hold
+ * before the zip is unpacked: every entry is weighed by the size the zip declares for it, and then inflates into
+ * a buffer of that size and no more, so a small zip that would unpack into hundreds of megabytes is refused
+ * before its memory is taken.
+ */
 export function readPackage(bytes: Uint8Array): PackageRead {
   let entries: Record<string, Uint8Array>;
   try {
-    entries = unzipSync(bytes);
+    const refused = weigh(bytes);
+    if (refused !== undefined) return { ok: false, msg: refused };
+    entries = unzipSync(bytes, { filter: (file) => !file.name.endsWith('/') });
   } catch {
     return { ok: false, msg: PACKAGE_MSG.notZip };
   }
   const files = new Map<string, Uint8Array>();
-  let total = 0;
-  for (const [name, body] of Object.entries(entries)) {
-    if (name.endsWith('/')) continue; // a folder entry
-    const path = safePackagePath(name);
-    if (!path) return { ok: false, msg: PACKAGE_MSG.unsafePath };
-    total += body.length;
-    if (files.size >= MAX_FILES || total > MAX_BYTES) return { ok: false, msg: PACKAGE_MSG.tooLarge };
-    files.set(path, body);
-  }
+  for (const [name, body] of Object.entries(entries)) files.set(safePackagePath(name)!, body);
   const manifestFile = files.get('imsmanifest.xml');
   if (!manifestFile) return { ok: false, msg: PACKAGE_MSG.noManifest };
   const read = readManifest(strFromU8(manifestFile));
@@ -159,10 +180,50 @@ export function launchAddress(id: number, launch: string): string {
   return `/scorm/${id}/${launch.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/**
+ * The Content-Security-Policy of everything below /scorm/: a sandbox with scripts and nothing else (no origin of
+ * its own, no forms, no pop-ups, no navigation of the app), scripts of this server only and never inline or
+ * evaluated, no fetch, XHR, beacon or socket at all, and only the app's own documents may frame it.
+ */
+export const PACKAGE_POLICY = [
+  'sandbox allow-scripts',
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'none'",
+  "form-action 'none'",
+  "frame-src 'self'",
+  "worker-src 'none'",
+  "manifest-src 'none'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/** The address of the package run-time every package document runs first. */
+export const CONTENT_RUNTIME = '/content-runtime.js';
+
+/**
+ * A package document with the package run-time as its first script: right after the opening `<head>` tag, else
+ * after `<html>`, else after the doctype, else at the very start. Bytes stay bytes (a document of any ASCII-based encoding keeps it).
+ */
+export function withContentRuntime(body: Uint8Array): Buffer {
+  const tag = Buffer.from(`<script src="${CONTENT_RUNTIME}"></script>`);
+  const head = Buffer.from(body.subarray(0, Math.min(body.length, 64 * 1024))).toString('latin1');
+  const open =
+    /<head\b[^>]*>/i.exec(head) ?? /<html\b[^>]*>/i.exec(head) ?? /^\s*<!doctype[^>]*>/i.exec(head);
+  const cut = open ? open.index + open[0].length : 0;
+  return Buffer.concat([body.subarray(0, cut), tag, body.subarray(cut)]);
+}
+
 /** Serves the files of installed packages; a path that leaves its package's folder is not found. */
 export function registerPackageFiles(app: FastifyInstance, db: Database): void {
   const find = db.prepare('SELECT mime, body FROM content_package_files WHERE package_id = ? AND path = ?');
   app.get('/scorm/*', async (req, reply) => {
+    reply.header('Content-Security-Policy', PACKAGE_POLICY);
     const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const raw = req.url.split('?')[0]!.slice('/scorm/'.length);
     let decoded: string;
@@ -176,6 +237,7 @@ export function registerPackageFiles(app: FastifyInstance, db: Database): void {
     if (!m || !path) return notFound();
     const row = find.get(Number(m[1]), path) as { mime: string; body: Buffer } | undefined;
     if (!row) return notFound();
-    return reply.type(row.mime).header('Cache-Control', 'no-cache').send(row.body);
+    const body = row.mime.startsWith('text/html') ? withContentRuntime(row.body) : row.body;
+    return reply.type(row.mime).header('Cache-Control', 'no-cache').send(body);
   });
 }

@@ -1,10 +1,10 @@
-// Beside the course catalogue: the content packages made by scripts/scorm-packages.ts and the course that
+// Beside the course catalogue: the content packages of learning/sample-packages.ts and the course that
 // plays them, entries below the catalogue's top, what the demo members looked at lately, face-to-face
 // training, a task and a document.
 
 import type { Database } from 'better-sqlite3';
-import { type ContentPackage, makeScormPackages } from '../../scripts/scorm-packages.ts';
 import { installPackage } from '../learning/packages.ts';
+import { type ContentPackage, makeScormPackages } from '../learning/sample-packages.ts';
 import { categoryTile } from '../pictures.ts';
 
 /** Entries below the top of the catalogue: the course market shows only the top ones. */

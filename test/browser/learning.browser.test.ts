@@ -97,6 +97,47 @@ describe('content packages', () => {
   });
 });
 
+describe('the quiz package', () => {
+  it('opened from the lesson, finds API itself, passes with the right answer and finishes: the section is completed', async () => {
+    const phone = await openPhone({
+      start: 'test/probe',
+      signedIn: '13800000001',
+      viewport: { width: 390, height: 844 },
+      safeArea: { top: 44, bottom: 34 },
+    });
+    const root = await phone.frame('root');
+    await root.evaluate(() =>
+      window.probe!.host.openWindow({
+        name: 'header_window_course_play',
+        url: 'html/header_window',
+        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1011 } },
+      }),
+    );
+    await phone.waitForWindow('header_window_course_play');
+    const player = await phone.frame('header_window_course_play', 'course_play');
+    const quiz = player.frameLocator('iframe.cp-frame');
+    await expect.poll(() => quiz.locator('#status').textContent()).toBe('第 1 / 4 页');
+    // the lesson's document goes, the quiz's comes with a launch of its own
+    await player.locator('[data-sid="1012"]').click();
+    await quiz.getByText('叶片是否鲜绿挺拔').click();
+    await expect.poll(() => quiz.locator('#result').textContent()).toBe('回答正确！');
+    await expect
+      .poll(() => player.locator('[data-sid="1012"] .cp-section-state').textContent())
+      .toBe('✓ 完成');
+    await phone.screenshot('scorm-quiz-done');
+    const record = (await phone.stored('DataKey_Course_play_101')) as {
+      courseDetail: { CourseSectionTrack: { SectionID: number; CmiData: Record<string, string> }[] };
+    };
+    expect(record.courseDetail.CourseSectionTrack.find((t) => t.SectionID === 1012)?.CmiData).toMatchObject({
+      'cmi.core.lesson_status': 'passed',
+      'cmi.core.score.raw': '100',
+      'cmi.core.score.max': '100',
+      'cmi.core.total_time': '0000:00:30',
+    });
+    expect(await phone.errors()).toEqual([]);
+  });
+});
+
 /** Signed in on the login screen, so that the action endpoints know the member by the session cookie. */
 async function signedInOnLogin() {
   const phone = await openPhone({

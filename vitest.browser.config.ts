@@ -1,16 +1,20 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: Chromium driven by playwright-core against the development server on a free loopback port
-// over a fresh shop. Each test file has its own browser and servers.
+// over a fresh shop. Each test file has its own browser and servers, so the files run side by side, one worker
+// per core this process may use (availableParallelism follows the CPU affinity `taskset` sets).
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/browser/**/*.test.ts'],
+    // The screen walk runs once per system, each from a file of its own (accessibility-<system>.browser.test.ts).
+    exclude: ['test/browser/accessibility.browser.test.ts'],
     globalSetup: ['test/browser/setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    maxWorkers: 4,
+    maxWorkers: availableParallelism(),
     minWorkers: 1,
   },
 });

@@ -18,6 +18,8 @@ const SYSTEMS = [
   { system: 'ios', inset: { top: 44, bottom: 34 } },
   { system: 'android', inset: { top: 24, bottom: 24 } },
 ] as const;
+/** One system when a file of its own walks it (accessibility-<system>.browser.test.ts), else both. */
+const WALKED = SYSTEMS.filter((s) => (process.env.PLUMORA_WALK_SYSTEM ?? s.system) === s.system);
 const SHELL = 'bottom_window';
 const SHELL_TABS = ['home', 'class_index', 'cart_index', 'my_index'];
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -215,7 +217,7 @@ async function underIndicator(phone: Phone, screen: string, inset: number): Prom
   return out;
 }
 
-describe.each(SYSTEMS)('every screen on $system', ({ system, inset }) => {
+describe.each(WALKED)('every screen on $system', ({ system, inset }) => {
   // the walk grows with the page table
   it('has no critical or serious accessibility violation and keeps its bottom bars above the bottom inset', {
     timeout: 300_000,

@@ -12,6 +12,9 @@ export default defineConfig({
     exclude: ['test/browser/accessibility.browser.test.ts'],
     globalSetup: ['test/browser/setup.ts'],
     testTimeout: 60_000,
+    // A poll waits as long as the phone's own words wait (test/browser/phone.ts), not the default second: what
+    // a busy machine does a little later is no failure.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: availableParallelism(),

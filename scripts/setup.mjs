@@ -79,7 +79,9 @@ export function ensureChromium() {
     console.log('\nNo Chromium found: installing it with apt-get.');
     const apt = (args) => {
       const [command, ...prefix] = [...installer, 'apt-get'];
-      return run(command, [...prefix, ...args], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+      return run(command, [...prefix, ...args], {
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
     };
     if (apt(['update']) && apt(['install', '-y', ...CHROMIUM_PACKAGES])) {
       const installed = findChromium();

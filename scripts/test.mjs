@@ -46,6 +46,7 @@ const steps = [
 
 // A fresh machine: the packages first, as `npm start` does; then Chromium for the browser tests, installed
 // where the machine allows it. Without it the other steps still run and the browser step fails with advice.
+const began = Date.now();
 console.log('\n━━ set-up');
 if (!ensurePackages()) {
   console.error('\nnpm ci failed: nothing can run without the packages.');
@@ -71,6 +72,7 @@ for (const [name, command, args] of steps) {
 console.log('\n━━ summary');
 for (const [name, ok, seconds] of results)
   console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${name}${seconds ? `  (${seconds} s)` : ''}`);
+console.log(`  all, set-up included: ${((Date.now() - began) / 1000).toFixed(1)} s`);
 const { passed, failed, skipped } = tally();
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(results.every(([, ok]) => ok) && passed > 0 ? 0 : 1);

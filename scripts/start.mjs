@@ -1,25 +1,21 @@
 #!/usr/bin/env node
 // npm start: installs what is missing, builds the client and starts the development server.
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensurePackages, run } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(command, args) {
-  console.log(`\n> ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
-    console.error(`\n${command} ${args.join(' ')} failed`);
-    process.exit(result.status ?? 1);
-  }
+function must(done, what) {
+  if (done) return;
+  console.error(`\n${what} failed`);
+  process.exit(1);
 }
 
-if (!existsSync(join(root, 'node_modules'))) run(npm, ['ci']);
-run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']);
+must(ensurePackages(), 'npm ci');
+must(run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build']), 'vite build');
 
 console.log('\n> server/main.ts\n');
 const server = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {

@@ -3,27 +3,14 @@
 // tests, then the browser tests in Chromium. Every step runs; the command fails when any step failed.
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, readFileSync, rmSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium, ensurePackages } from './setup.mjs';
+import { failuresOf } from './test-report.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
-
-function hasChromium() {
-  const runnable = (p) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM_PATH) return runnable(process.env.CHROMIUM_PATH);
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .some((dir) => dir && ['chromium', 'chromium-browser'].some((n) => runnable(join(dir, n))));
-}
 
 // Each vitest run also writes its results as JSON, so the summary can count the tests of both runs.
 const reportDir = join(root, 'node_modules', '.plumora', 'test-reports');
@@ -41,7 +28,7 @@ function tally() {
     try {
       const report = JSON.parse(readFileSync(join(reportDir, `${name}.json`), 'utf8'));
       passed += report.numPassedTests ?? 0;
-      failed += (report.numFailedTests ?? 0) + (report.numFailedTestSuites ?? 0);
+      failed += failuresOf(report);
       skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
     } catch {
       // that run did not get as far as writing its report; its step is marked failed
@@ -57,14 +44,22 @@ const steps = [
   ['browser tests', bin('vitest'), ['run', '--config', 'vitest.browser.config.ts', ...counted('browser')]],
 ];
 
+// A fresh machine: the packages first, as `npm start` does; then Chromium for the browser tests, installed
+// where the machine allows it. Without it the other steps still run and the browser step fails with advice.
+const began = Date.now();
+console.log('\n━━ set-up');
+if (!ensurePackages()) {
+  console.error('\nnpm ci failed: nothing can run without the packages.');
+  process.exit(1);
+}
+const chromium = ensureChromium();
+
 rmSync(reportDir, { recursive: true, force: true });
 const results = [];
 for (const [name, command, args] of steps) {
   console.log(`\n━━ ${name}: ${[command.replace(`${root}/`, ''), ...args].join(' ')}\n`);
-  if (name === 'browser tests' && !hasChromium()) {
-    console.error(
-      'No Chromium found: install it (Debian: apt-get install -y chromium), put `chromium` or `chromium-browser` on the PATH, or set CHROMIUM_PATH.',
-    );
+  if (name === 'browser tests' && !chromium) {
+    console.error('No Chromium, so no browser tests (see the set-up above).');
     results.push([name, false]);
     continue;
   }
@@ -77,6 +72,7 @@ for (const [name, command, args] of steps) {
 console.log('\n━━ summary');
 for (const [name, ok, seconds] of results)
   console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${name}${seconds ? `  (${seconds} s)` : ''}`);
+console.log(`  all, set-up included: ${((Date.now() - began) / 1000).toFixed(1)} s`);
 const { passed, failed, skipped } = tally();
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(results.every(([, ok]) => ok) && passed > 0 ? 0 : 1);

@@ -25,9 +25,15 @@ export interface BenchSession {
   pages: ReadonlySet<string>;
   /**
    * Opens the phone in a fresh context with the CPU slowed by `rate`; `query` is the phone's address query
-   * (e.g. "start=test/probe"). With `ready` false it answers as soon as the navigation started.
+   * (e.g. "start=test/probe"). With `ready` false it answers as soon as the navigation started; `prepare` runs
+   * before the phone's address is loaded (network conditions).
    */
-  openPhone(rate: number, query?: string, ready?: boolean): Promise<OpenedPhone>;
+  openPhone(
+    rate: number,
+    query?: string,
+    ready?: boolean,
+    prepare?: (cdp: CDPSession) => Promise<void>,
+  ): Promise<OpenedPhone>;
 }
 
 export interface Measurement {
@@ -137,7 +143,42 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+/** An entry of the browser's element timing (not in the DOM types yet). */
+type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+
+/** A slow mobile link: 150 ms each way, 50 KB/s, nothing from the cache. */
+async function slowLink(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
+}
+
 export const measurements: Measurement[] = [
+  {
+    // drawn from the phone's document alone, before any script has come
+    name: 'start view painted after the phone document, slow link',
+    unit: 'ms',
+    repeat: 5,
+    async run(session, rate) {
+      const { page } = await session.openPhone(rate, '', false, slowLink);
+      return page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            new PerformanceObserver((list) => {
+              const entry = list.getEntries().find((e) => (e as ElementTiming).identifier === 'start-view');
+              const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+              if (entry) resolve((entry as ElementTiming).renderTime - nav.responseEnd);
+            }).observe({ type: 'element', buffered: true });
+            setTimeout(() => resolve(Number.POSITIVE_INFINITY), 30_000);
+          }),
+      );
+    },
+  },
   {
     name: 'start window ready after opening /',
     unit: 'ms',

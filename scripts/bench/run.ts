@@ -112,7 +112,7 @@ export async function main(argv: string[]): Promise<number> {
     origin: server.origin,
     browser,
     pages,
-    async openPhone(rate, query = '', ready = true): Promise<OpenedPhone> {
+    async openPhone(rate, query = '', ready = true, prepare): Promise<OpenedPhone> {
       const context = await browser.newContext({
         viewport: { width: 1100, height: 900 },
         deviceScaleFactor: 1,
@@ -123,6 +123,7 @@ export async function main(argv: string[]): Promise<number> {
       await page.goto(`${server.origin}/settings.json`);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await prepare?.(cdp);
       await page.goto(`${server.origin}/${query ? `?${query}` : ''}`, { waitUntil: 'commit' });
       if (ready)
         await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, {

@@ -37,6 +37,13 @@ const SYSTEMS = [
   { system: 'ios', inset: { top: 44, bottom: 34 } },
   { system: 'android', inset: { top: 24, bottom: 24 } },
 ] as const;
+/**
+ * What this run walks: each part has a file of its own (accessibility-<part>.browser.test.ts) so that the parts
+ * run in workers side by side: a system (every screen as member 1), or `members` (the other members); all
+ * of them when the file runs by itself.
+ */
+const PART = process.env.PLUMORA_WALK_PART;
+const WALKED = SYSTEMS.filter((s) => (PART ?? s.system) === s.system);
 const SHELL = 'bottom_window';
 const SHELL_TABS = ['home', 'class_index', 'cart_index', 'my_index'];
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -487,7 +494,7 @@ async function walk(
 
 const CLEAN = { violations: [], low: [], breaches: [], small: [], unreachable: [] };
 
-describe.each(SYSTEMS)('every screen on $system', (system) => {
+describe.each(WALKED)('every screen on $system', (system) => {
   // the walk grows with the page table
   it(`as member ${MEMBER}: no critical or serious accessibility violation, bottom bars above the bottom inset, every tap control reached by keyboard, nothing hidden shown`, {
     timeout: 300_000,
@@ -498,8 +505,11 @@ describe.each(SYSTEMS)('every screen on $system', (system) => {
 });
 
 // what differs by member is the content, not the system: the other members walk on the first system only
-describe(`the screens that differ by member, on ${SYSTEMS[0].system}`, () => {
-  it.each(OTHER_MEMBERS)('as member %s: the same checks', { timeout: 120_000 }, async (member) => {
-    expect(await walk(SYSTEMS[0], member, MEMBER_SCREENS)).toEqual(CLEAN);
-  });
-});
+describe.runIf((PART ?? 'members') === 'members')(
+  `the screens that differ by member, on ${SYSTEMS[0].system}`,
+  () => {
+    it.each(OTHER_MEMBERS)('as member %s: the same checks', { timeout: 120_000 }, async (member) => {
+      expect(await walk(SYSTEMS[0], member, MEMBER_SCREENS)).toEqual(CLEAN);
+    });
+  },
+);

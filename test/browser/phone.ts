@@ -7,7 +7,7 @@
 //   expect(await phone.lastToast()).toBe('…');
 
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import type { StoredValue } from '../../app/core/host.ts';
@@ -82,8 +82,10 @@ function serverFor(scenario: ScenarioName): Promise<RunningServer> {
 
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && current) {
+    // named after the file too: files running side by side may hold tests of the same name
+    const file = basename(context.task.file.name).replace(/\.test\.ts$/, '');
     const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
-    await current.screenshot(`failed-${name}`).catch(() => undefined);
+    await current.screenshot(`failed-${file}-${name}`).catch(() => undefined);
   }
   current = undefined;
   await Promise.all([...contexts].map((c) => c.close().catch(() => undefined)));

@@ -1,7 +1,8 @@
 // Before the browser tests: find Chromium and build the client with the probe pages into a folder of its own
 // (never dist/, which is what ships).
 
-import { resolve } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildClient } from '../../host/web/build/build-client.ts';
 import { findChromium, NO_CHROMIUM } from './chromium.ts';
@@ -13,14 +14,21 @@ declare module 'vitest' {
   }
 }
 
-export const TEST_CLIENT_DIR = resolve('node_modules/.plumora/dist-test');
+const BUILDS = resolve('node_modules/.plumora');
 
-export default async function setup(project: TestProject): Promise<void> {
+/** Builds into a folder of this run's own, so that two runs at once never serve each other's half-written build. */
+export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error(NO_CHROMIUM);
-  const clientDir = process.env.PLUMORA_TEST_CLIENT_DIR ?? TEST_CLIENT_DIR;
-  if (process.env.PLUMORA_TEST_CLIENT_DIR === undefined)
-    await buildClient({ outDir: clientDir, testPages: true });
   project.provide('chromiumPath', chromiumPath);
+  const given = process.env.PLUMORA_TEST_CLIENT_DIR;
+  if (given !== undefined) {
+    project.provide('clientDir', given);
+    return undefined;
+  }
+  mkdirSync(BUILDS, { recursive: true });
+  const clientDir = mkdtempSync(join(BUILDS, 'dist-test-'));
+  await buildClient({ outDir: clientDir, testPages: true });
   project.provide('clientDir', clientDir);
+  return () => rmSync(clientDir, { recursive: true, force: true });
 }

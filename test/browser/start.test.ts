@@ -55,7 +55,7 @@ describe('the start window', () => {
 });
 
 /** An entry of the browser's element timing (not in the DOM types yet). */
-type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
+type ElementTiming = PerformanceEntry & { identifier: string };
 
 describe('the first screen on a slow network', () => {
   /**
@@ -86,7 +86,14 @@ describe('the first screen on a slow network', () => {
   ] as const)(
     'draws the device and the start view from the document alone, %s',
     async (_what, options, next) => {
-      const gates = { root: hold(), next: hold() };
+      // No script answers until the test has seen the start view painted; then the start window's screen, then
+      // the next window's, wait until the test has looked: the phone runs them itself once their code has come.
+      const gates = { scripts: hold(), root: hold(), next: hold() };
+      const screenScript = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
+      const held = [
+        [screenScript('root'), gates.root],
+        [screenScript(SCREEN_CHUNK[next]), gates.next],
+      ] as const;
       const phone = await openPhone({
         ...options,
         noWaitForStart: true,
@@ -100,13 +107,11 @@ describe('the first screen on a slow network', () => {
             downloadThroughput: 50 * 1024,
             uploadThroughput: 50 * 1024,
           });
-          // The start window's screen, then the next window's, wait until the test has looked: the phone runs
-          // them itself once their code has come.
-          const screenScript = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
-          await page.route(screenScript('root'), async (route) => gates.root.then(() => route.continue()));
-          await page.route(screenScript(SCREEN_CHUNK[next]), async (route) =>
-            gates.next.then(() => route.continue()),
-          );
+          await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+            await gates.scripts;
+            for (const [script, gate] of held) if (script.test(route.request().url())) await gate;
+            await route.continue();
+          });
         },
       });
       const { page } = phone;
@@ -120,22 +125,19 @@ describe('the first screen on a slow network', () => {
         });
       };
 
-      // When the start view's text was painted, by the page's own clock, after its document had come.
-      const paintedAfter = await page.evaluate(
+      // The start view's text is painted while every script is still held back.
+      await page.evaluate(
         () =>
-          new Promise<number>((resolve) => {
+          new Promise<void>((resolve) => {
             new PerformanceObserver((list) => {
-              const entry = list.getEntries().find((e) => (e as ElementTiming).identifier === 'start-view');
-              const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-              if (entry) resolve((entry as ElementTiming).renderTime - nav.responseEnd);
+              if (list.getEntries().some((e) => (e as ElementTiming).identifier === 'start-view')) resolve();
             }).observe({ type: 'element', buffered: true });
-            setTimeout(() => resolve(Number.POSITIVE_INFINITY), 5000);
           }),
       );
-      expect(paintedAfter).toBeLessThan(500);
       const startView = await below();
       expect(await notWhite(page, startView)).toBeGreaterThan(200);
       await expect.poll(() => view.textContent()).toBe('Plumora');
+      gates.scripts.open();
 
       // The start window's page comes and opens the next window at once: the view stays over that window's
       // empty frame while its document comes.

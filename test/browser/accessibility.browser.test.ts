@@ -505,11 +505,9 @@ describe.each(WALKED)('every screen on $system', (system) => {
 });
 
 // what differs by member is the content, not the system: the other members walk on the first system only
-describe.runIf((PART ?? 'members') === 'members')(
-  `the screens that differ by member, on ${SYSTEMS[0].system}`,
-  () => {
+if ((PART ?? 'members') === 'members')
+  describe(`the screens that differ by member, on ${SYSTEMS[0].system}`, () => {
     it.each(OTHER_MEMBERS)('as member %s: the same checks', { timeout: 120_000 }, async (member) => {
       expect(await walk(SYSTEMS[0], member, MEMBER_SCREENS)).toEqual(CLEAN);
     });
-  },
-);
+  });

@@ -42,16 +42,7 @@ describe('a caged content package', () => {
         fromPackage.push(`${r.method()} ${r.url()}`);
     });
 
-    const root = await phone.frame('root');
-    await root.evaluate(() =>
-      window.probe!.host.openWindow({
-        name: 'header_window_course_play',
-        url: 'html/header_window',
-        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1012 } },
-      }),
-    );
-    await phone.waitForWindow('header_window_course_play');
-    const player = await phone.frame('header_window_course_play', 'course_play');
+    const player = await phone.openPackagePlayer(101, 1012);
     const cage = player.frameLocator('iframe.cp-frame');
     await expect.poll(() => cage.locator('#report').textContent(), { timeout: 10_000 }).not.toBe('');
     await phone.screenshot('content-cage-hostile');

@@ -51,16 +51,7 @@ describe('content packages', () => {
     phone.page.on('console', (m) => {
       if (/Content Security Policy|Refused/i.test(m.text())) refused.push(m.text());
     });
-    const root = await phone.frame('root');
-    await root.evaluate(() =>
-      window.probe!.host.openWindow({
-        name: 'header_window_course_play',
-        url: 'html/header_window',
-        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1011 } },
-      }),
-    );
-    await phone.waitForWindow('header_window_course_play');
-    const player = await phone.frame('header_window_course_play', 'course_play');
+    const player = await phone.openPackagePlayer(101, 1011);
     await expect.poll(() => player.locator('.cp-time').textContent()).toMatch(/^0[12] : \d\d$/);
     const lesson = player.frameLocator('iframe.cp-frame');
     await expect.poll(() => lesson.locator('#status').textContent()).toBe('第 1 / 4 页');
@@ -105,16 +96,7 @@ describe('the quiz package', () => {
       viewport: { width: 390, height: 844 },
       safeArea: { top: 44, bottom: 34 },
     });
-    const root = await phone.frame('root');
-    await root.evaluate(() =>
-      window.probe!.host.openWindow({
-        name: 'header_window_course_play',
-        url: 'html/header_window',
-        pageParam: { name: 'course_play', url: 'html/course/play', param: { id: 101, sid: 1011 } },
-      }),
-    );
-    await phone.waitForWindow('header_window_course_play');
-    const player = await phone.frame('header_window_course_play', 'course_play');
+    const player = await phone.openPackagePlayer(101, 1011);
     const quiz = player.frameLocator('iframe.cp-frame');
     await expect.poll(() => quiz.locator('#status').textContent()).toBe('第 1 / 4 页');
     // the lesson's document goes, the quiz's comes with a launch of its own

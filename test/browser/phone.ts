@@ -194,6 +194,25 @@ export class Phone {
     );
   }
 
+  /**
+   * Opens the content-package player on a section of a course, as the titled window a course opens it in, over
+   * the probe page of the start window (a phone opened with `start: 'test/probe'`); answers the player's page.
+   */
+  async openPackagePlayer(id: number, sid: number): Promise<Frame> {
+    const root = await this.frame('root');
+    await root.evaluate(
+      (param) =>
+        window.probe!.host.openWindow({
+          name: 'header_window_course_play',
+          url: 'html/header_window',
+          pageParam: { name: 'course_play', url: 'html/course/play', param },
+        }),
+      { id, sid },
+    );
+    await this.waitForWindow('header_window_course_play');
+    return this.frame('header_window_course_play', 'course_play');
+  }
+
   /** The document of a page once it has started: a window's own page, or a frame of the window. */
   async frame(windowName: string, frameName?: string): Promise<Frame> {
     const selector = iframeOf(windowName, frameName);

@@ -6,6 +6,7 @@
 // (the browser's own body sizes leave out what workers fetch).
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
+//   npm run bench -- --against http://127.0.0.1:9000/ --same-app   (an older build of this phone, signed in)
 
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -18,6 +19,8 @@ export interface AgainstOptions {
   /** Selector of a goods row in the second client. */
   row: string;
   runs: number;
+  /** The second client is an older build of this phone: it starts signed in on its own server, as ours does. */
+  sameApp: boolean;
 }
 
 /** Reads `--against URL`, `--row SELECTOR` and `--runs N`; undefined without `--against`. */
@@ -29,7 +32,12 @@ export function readAgainst(argv: string[]): AgainstOptions | undefined {
   const url = value('--against');
   if (!url) return undefined;
   const runs = Number(value('--runs') ?? 15);
-  return { url, row: value('--row') ?? '.goods-row', runs: Number.isInteger(runs) && runs > 0 ? runs : 15 };
+  return {
+    url,
+    row: value('--row') ?? '.goods-row',
+    runs: Number.isInteger(runs) && runs > 0 ? runs : 15,
+    sameApp: argv.includes('--same-app'),
+  };
 }
 
 const OURS_ROW = '.goods-row';
@@ -231,7 +239,19 @@ export async function runAgainst(
       await writeSession(page, session);
     },
   };
-  const theirs: Client = { name: 'theirs', url: options.url, row: options.row };
+  const theirOrigin = new URL(options.url).origin;
+  const theirSession = options.sameApp ? await storedSession(theirOrigin) : undefined;
+  const theirs: Client = {
+    name: 'theirs',
+    url: options.url,
+    row: options.row,
+    prepare: theirSession
+      ? async (page) => {
+          await page.goto(`${theirOrigin}/settings.json`);
+          await writeSession(page, theirSession);
+        }
+      : undefined,
+  };
   for (const rate of rates) {
     const taken: Record<string, { cold: Run; warm: Run }[]> = { ours: [], theirs: [] };
     for (let i = 0; i < options.runs; i++) {

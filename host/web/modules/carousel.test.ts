@@ -69,6 +69,20 @@ describe('the picture carousel', () => {
     expect(shown()).toBe(2);
   });
 
+  it('does not turn while a finger holds it, and counts the interval again from its release', () => {
+    const { root, shown } = open({ interval: 1000 });
+    vi.advanceTimersByTime(900);
+    root.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, pointerId: 1 }));
+    root.dispatchEvent(new PointerEvent('pointermove', { clientX: 190, clientY: 100, pointerId: 1 }));
+    vi.advanceTimersByTime(500);
+    expect(shown()).toBe(0);
+    root.dispatchEvent(new PointerEvent('pointerup', { clientX: 195, clientY: 100, pointerId: 1 }));
+    vi.advanceTimersByTime(999);
+    expect(shown()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(1);
+  });
+
   it('reports a tap with the index of the picture shown, and a swipe is no tap', () => {
     const { events, root, swipe } = open({ interval: 1000 });
     vi.advanceTimersByTime(1000);

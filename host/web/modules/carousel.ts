@@ -3,7 +3,7 @@ import type { ModuleContext } from './index.ts';
 import { fixedAt } from './rect.ts';
 
 // The picture carousel, drawn in the page's own document: over the given rectangle, or inside the element
-// the page names. It turns every `interval` ms and keeps turning after the member swipes; it stops at the last
+// the page names. It turns every `interval` ms, holds still under a finger and turns on after it; it stops at the last
 // picture when it does not loop. A tap reports the picture's index.
 
 const SWIPE_PX = 40;
@@ -159,6 +159,13 @@ export function createCarousel(context: ModuleContext): CarouselModule {
       downY = e.clientY;
       pointer = e.pointerId;
       track.style.transition = 'none';
+      // no turn under the finger; a drag that leaves the carousel still ends here
+      stop();
+      try {
+        root.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser no longer knows: its up or cancel still reaches the carousel
+      }
     });
     root.addEventListener('pointermove', (e) => {
       if (downX === undefined || e.pointerId !== pointer) return;
@@ -178,6 +185,7 @@ export function createCarousel(context: ModuleContext): CarouselModule {
         return;
       }
       track.style.transform = `translateX(${-index * 100}%)`;
+      start();
       if (e.type === 'pointerup' && Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
         report({ eventType: 'click', index });
       }

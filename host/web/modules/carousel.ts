@@ -3,8 +3,8 @@ import type { ModuleContext } from './index.ts';
 import { fixedAt } from './rect.ts';
 
 // The picture carousel, drawn in the page's own document: over the given rectangle, or inside the element
-// the page names. It turns every `interval` ms, holds still under a finger and turns on after it; it stops at the last
-// picture when it does not loop. A tap reports the picture's index.
+// the page names. It turns every `interval` ms, holds still under a finger and turns on after it; it stops at
+// the last picture when it does not loop. A tap reports the picture's index.
 
 const SWIPE_PX = 40;
 const TAP_PX = 8;

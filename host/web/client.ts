@@ -15,7 +15,8 @@ import type {
   PermissionState,
   Unsubscribe,
 } from '../../app/core/host.ts';
-import { type ModuleContext, pageModules } from './modules/index.ts';
+import { pageModules } from './modules/index.ts';
+import type { ModuleContext } from './modules/types.ts';
 import {
   type BootRecord,
   MARK,

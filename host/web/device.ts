@@ -14,10 +14,10 @@ import type {
 import { Bridge, type Handlers } from './bridge.ts';
 import { describeError } from './client.ts';
 import type { InlinePages } from './inline.ts';
-import type { AppUpdateSimulation } from './modules/app-update.ts';
-import { defaultMapSimulation, type MapSimulation } from './modules/map-service.ts';
+import { defaultMapSimulation } from './modules/map-service.ts';
 import type { ScannerInput } from './modules/scanner.ts';
-import { type DeviceService, deviceServices, type ServiceContext } from './modules/services.ts';
+import { deviceServices } from './modules/services.ts';
+import type { AppUpdateSimulation, DeviceService, MapSimulation, ServiceContext } from './modules/types.ts';
 import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
 import type { PhoneProbe, ProbeCall } from './probe.ts';

@@ -9,7 +9,7 @@
 import { whenIdleAfter } from './idle.ts';
 import { documentOf, SPARE_PATH } from './paths.ts';
 import { readPageMessage } from './protocol.ts';
-import { PAGE_ALLOW } from './windows.ts';
+import { PAGE_ALLOW, type Spare } from './windows.ts';
 
 type Movable = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
 
@@ -19,12 +19,6 @@ function canMove(el: HTMLElement): el is Movable {
 
 /** How long after a spare was taken the next one may start loading, in an idle moment. */
 const REFILL_AFTER_MS = 150;
-
-export interface Spare {
-  frame: HTMLIFrameElement;
-  /** The document greeted already: it waits for its boot record. */
-  greeted: boolean;
-}
 
 /** What a pool keeps: loaded spare documents, or empty frames. */
 export type SpareKind = 'document' | 'empty';

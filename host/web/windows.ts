@@ -12,7 +12,6 @@ import type {
   Rect,
 } from '../../app/core/host.ts';
 import { documentOf, isExternalAddress, isSafePagePath, pagePathOf } from './paths.ts';
-import type { Spare } from './spares.ts';
 
 export type SlotState = 'loading' | 'booted' | 'ready' | 'closed';
 export type SlotMode = 'page' | 'external' | 'missing';
@@ -63,6 +62,13 @@ export interface WindowRecord {
   readonly frames: Map<string, Slot>;
   readonly groups: Map<string, GroupRecord>;
   slidBackEnabled: boolean;
+}
+
+/** A frame made ahead of its page (`spares.ts` keeps them). */
+export interface Spare {
+  frame: HTMLIFrameElement;
+  /** The document greeted already: it waits for its boot record. */
+  greeted: boolean;
 }
 
 export interface StackHooks {

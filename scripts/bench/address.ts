@@ -3,7 +3,7 @@
 // a drag of the map from the release until the list shows the places around the new centre.
 
 import type { Frame, Page } from 'playwright-core';
-import { type BenchSession, type Measurement, settled } from './measurements.ts';
+import { type BenchSession, type Measurement, settled } from './session.ts';
 
 const WAIT = { timeout: 60_000 };
 const CITY_LIST = 'mo_bmapaddress_citylist';

@@ -2,7 +2,7 @@
 // phone, and what the browser fetched until then. A fresh browser context each time, so nothing is cached.
 
 import type { Page, Request } from 'playwright-core';
-import type { BenchSession, Measurement } from './measurements.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };

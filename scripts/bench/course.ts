@@ -7,7 +7,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './measurements.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 import type { StudyHour } from './study-hour.ts';
 

@@ -2,71 +2,15 @@
 // given CPU slowdown; the bench takes each row several times at every speed and prints the median. Add a row
 // here to measure something more.
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { addressMeasurements } from './address.ts';
 import { catalogueMeasurements } from './catalogue.ts';
 import { courseMeasurements } from './course.ts';
 import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
 import { scannerMeasurements } from './scanner.ts';
+import { type BenchSession, type Measurement, settled, WAIT } from './session.ts';
 import { shellMeasurements } from './shell.ts';
-
-export interface OpenedPhone {
-  page: Page;
-  cdp: CDPSession;
-  /** The phone document's time origin (milliseconds since 1970). */
-  timeOrigin: number;
-}
-
-export interface BenchSession {
-  origin: string;
-  browser: Browser;
-  /** Page paths the build made documents for. */
-  pages: ReadonlySet<string>;
-  /**
-   * Opens the phone in a fresh context with the CPU slowed by `rate`; `query` is the phone's address query
-   * (e.g. "start=test/probe"). With `ready` false it answers as soon as the navigation started; `prepare` runs
-   * before the phone's address is loaded (network conditions).
-   */
-  openPhone(
-    rate: number,
-    query?: string,
-    ready?: boolean,
-    prepare?: (cdp: CDPSession) => Promise<void>,
-  ): Promise<OpenedPhone>;
-}
-
-export interface Measurement {
-  name: string;
-  unit: 'ms' | 'MB' | 'count';
-  /** How many times the figure is taken at each speed; the median is printed. */
-  repeat: number;
-  /** The CPU slowdowns the figure is taken at; every one of the bench's when absent. */
-  rates?: readonly number[];
-  run(session: BenchSession, rate: number): Promise<number>;
-}
-
-const WAIT = { timeout: 60_000 };
-/**
- * A member opens a window from a screen that has drawn, some seconds after the start: the rows that open one
- * first wait for the phone to settle, its spare frames made and its spare document loaded.
- */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const documents = [
-        ...document.querySelectorAll<HTMLIFrameElement>('.spares[data-kind="document"] iframe'),
-      ].filter((f) => {
-        const doc = f.contentDocument;
-        return doc?.readyState === 'complete' && doc.URL.endsWith('/spare.html');
-      });
-      const empty = document.querySelectorAll('.spares[data-kind="empty"] iframe');
-      return documents.length >= 1 && empty.length >= 2;
-    },
-    undefined,
-    WAIT,
-  );
-}
 
 interface SlotTimes {
   name: string;

@@ -3,8 +3,8 @@
 // inside the phone's own browser context (the action endpoints know the member by the session cookie).
 
 import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './measurements.ts';
 import { frameOf, tapAt } from './orders.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { sessionRecord, writeSession } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };

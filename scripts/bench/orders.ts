@@ -3,7 +3,7 @@
 // fresh browser context each time; the cart is filled again through the API before each run.
 
 import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './measurements.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { sessionRecord, signIn, writeSession } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };

@@ -9,8 +9,9 @@ import { buildClient } from '../../host/web/build/build-client.ts';
 import { startDevServer } from '../../server/start.ts';
 import { chromiumArgs, findChromium, NO_CHROMIUM } from '../../test/browser/chromium.ts';
 import { readAgainst, runAgainst } from './against.ts';
-import { type BenchSession, measurements, type OpenedPhone } from './measurements.ts';
+import { measurements } from './measurements.ts';
 import { median, table, thousands } from './print.ts';
+import type { BenchSession, OpenedPhone } from './session.ts';
 
 const RATES = [1, 4];
 const OUT_DIR = resolve('node_modules/.plumora/dist-bench');

@@ -6,7 +6,7 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { SCAN_LOGIN_PATH } from '../../app/shell/api.ts';
-import type { BenchSession, Measurement } from './measurements.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };

@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 import { type BenchFigure, type BenchResult, benchStudyRecords } from '../../app/learning/study-bench.ts';
 import { memoryDatabase } from '../../host/memory/modules/database.ts';
-import type { BenchSession, Measurement } from './measurements.ts';
+import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };

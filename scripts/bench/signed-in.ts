@@ -4,7 +4,7 @@
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { encodeStored, STORE_PREFIX } from '../../host/web/store.ts';
-import type { BenchSession } from './measurements.ts';
+import type { BenchSession } from './session.ts';
 
 const MEMBER = { userName: '13800000001', passWord: 'plumora123' };
 

@@ -4,9 +4,8 @@
 // 4000 failed, 6001 cancelled by the member.
 
 import type { AlipayModule, Json } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { createPaySheet, devRoot, notifyServer, type SheetChoice } from './pay-sheet.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 export const ALIPAY_PAID = 9000;
 export const ALIPAY_FAILED = 4000;

@@ -3,14 +3,7 @@
 // sets instead: an update, none, updates closed, or no answer at all.
 
 import type { AppUpdateCheck, AppUpdateModule, Json } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
-
-export type AppUpdateMode = 'server' | 'available' | 'current' | 'closed' | 'silent';
-
-export interface AppUpdateSimulation {
-  mode: AppUpdateMode;
-}
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 /** Whether dotted version `a` is newer than `b` ("1.10.0" is newer than "1.9.2"). */
 export function isNewer(a: string, b: string): boolean {

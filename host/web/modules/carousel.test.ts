@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CarouselEvent, CarouselOptions } from '../../../app/core/host.ts';
 import type { PageFacts } from '../protocol.ts';
 import { createCarousel } from './carousel.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 const PICTURES = ['res/page1.png', 'res/page2.png', 'res/page3.png'];
 

@@ -1,6 +1,6 @@
 import type { CarouselEvent, CarouselModule, CarouselOptions } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { fixedAt } from './rect.ts';
+import type { ModuleContext } from './types.ts';
 
 // The picture carousel, drawn in the page's own document: over the given rectangle, or inside the element
 // the page names. It turns every `interval` ms, holds still under a finger and turns on after it; it stops at

@@ -1,5 +1,5 @@
 import type { ClipboardModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 /** The system clipboard of the browser; a refused clipboard answers false (set) or "" (get). */
 export function createClipboard(context: ModuleContext): ClipboardModule {

@@ -5,7 +5,7 @@ import type {
   Json,
   JsonRecord,
 } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 // The page's side of the database: every statement goes to the phone, which owns the one database worker
 // (the storage it writes to can be held by one worker only).

@@ -1,7 +1,7 @@
 import type { Json } from '../../../app/core/host.ts';
 import { whenIdleAfter } from '../idle.ts';
 import type { DbWorkerAnswer, DbWorkerRequest } from './db-worker.ts';
-import type { DeviceService } from './services.ts';
+import type { DeviceService } from './types.ts';
 
 const METHODS = new Set<DbWorkerRequest['method']>(['open', 'exec', 'query', 'close']);
 

@@ -5,9 +5,8 @@
 // reloads, and hands the unfinished ones over again when the app asks.
 
 import type { IapModule, IapTransaction, Json, JsonRecord } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { createPaySheet, devRoot, type SheetChoice } from './pay-sheet.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 export const PURCHASED = 1;
 export const FAILED = 2;

@@ -1,5 +1,5 @@
 import type { ImageSaveModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

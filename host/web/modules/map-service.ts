@@ -4,7 +4,7 @@
 
 import type { Json, JsonRecord } from '../../../app/core/host.ts';
 import { devRoot } from './pay-sheet.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, MapSimulation, ServiceContext } from './types.ts';
 
 export interface PresetPoint {
   label: string;
@@ -22,13 +22,6 @@ export const PRESET_POINTS: PresetPoint[] = [
   { label: '成都市', lon: 104.06667, lat: 30.66667 },
   { label: '杭州市', lon: 120.16142, lat: 30.29365 },
 ];
-
-export interface MapSimulation {
-  /** The map engine starts. */
-  engineWorks: boolean;
-  /** "browser": the browser's geolocation; "off": the phone's location service is off; else a preset's label. */
-  location: string;
-}
 
 export function defaultMapSimulation(): MapSimulation {
   return { engineWorks: true, location: PRESET_POINTS[0]!.label };

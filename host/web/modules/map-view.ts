@@ -5,7 +5,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import type { Json, JsonRecord, MapOpenOptions, MapPoint } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 export interface MapView {
   setCenter(point: MapPoint, animate: boolean): void;

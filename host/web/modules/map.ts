@@ -11,8 +11,8 @@ import type {
   MapReverse,
   MapSearchResult,
 } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import type { MapView } from './map-view.ts';
+import type { ModuleContext } from './types.ts';
 
 function record(v: Json | undefined): JsonRecord {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? v : {};

@@ -2,7 +2,7 @@
 // shows its normal picture, the highlighted one while pressed, and reports a tap.
 
 import type { OverlayButtonModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
+import type { ModuleContext } from './types.ts';
 
 const SAFE_IMAGE = /^(data:image\/|\/|\.{0,2}\/|[a-z0-9_-]+\/)/i;
 

@@ -8,7 +8,7 @@ import { openTrade } from '../../../server/provider.ts';
 import { MEMBER, type TestServer, testServer } from '../../../server/test-support.ts';
 import { createAlipayService, readOrderInfo } from './alipay.ts';
 import { devRoot } from './pay-sheet.ts';
-import type { DeviceService } from './services.ts';
+import type { DeviceService } from './types.ts';
 import { createWxPayService } from './wxpay.ts';
 
 const settings = { ...emptySettings, apiBase: 'http://shop.test/api' };

@@ -4,9 +4,8 @@
 // read by the same decoder, or a typed text.
 
 import type { Json, ScannerModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import type { QrAnswer, QrRequest } from './qr-worker.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 const isRecord = (v: Json): v is { [key: string]: Json } =>
   v !== null && typeof v === 'object' && !Array.isArray(v);

@@ -5,8 +5,8 @@ import type {
   VideoPlayerModule,
   VideoPlayerOptions,
 } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { fixedAt } from './rect.ts';
+import type { ModuleContext } from './types.ts';
 
 // The video player: an HTML5 video laid over the page at the rectangle asked for, with an optional top bar
 // and a bottom bar of play/pause, the current time, a seek bar, the total time and full screen. Positions

@@ -5,9 +5,8 @@
 // text.
 
 import type { Json, JsonRecord, WeChatModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { devRoot, el } from './pay-sheet.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 /** The member refused the authorisation. */
 export const WX_AUTH_DENIED = -4;

@@ -6,9 +6,8 @@
 // can check the signature.
 
 import type { Json, JsonRecord, PayStatus, WxPayModule } from '../../../app/core/host.ts';
-import type { ModuleContext } from './index.ts';
 import { createPaySheet, devRoot, notifyServer, type SheetChoice, yuanOfFen } from './pay-sheet.ts';
-import type { DeviceService, ServiceContext } from './services.ts';
+import type { DeviceService, ModuleContext, ServiceContext } from './types.ts';
 
 export const WX_FAILED = -1;
 export const WX_CANCELLED = -2;

@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import { type Database, openConnection } from './database.ts';
 import {
   LEARNING_SCHEMA,
   LEARNING_TABLES,
@@ -19,7 +17,11 @@ import type { ScenarioName } from './seed/scenarios.ts';
 import { migrateSessions } from './sessions.ts';
 import { SIGN_IN_FAILURE_SCHEMA } from './throttles.ts';
 
-export type Database = BetterSqlite3.Database;
+/*
+ * The shop's database: the core tables below, every domain's tables gathered from its own file, the reset and the
+ * seed. The domains import the `Database` type from `database.ts`, never this file, so no domain imports its
+ * registry back.
+ */
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -306,11 +308,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
  * kept as it is. `':memory:'` gives a private in-memory database.
  */
 export function openDatabase(file: string, scenario: ScenarioName = 'default'): Database {
-  if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openConnection(file);
   createSchema(db);
   if (!isSeeded(db)) resetDatabase(db, scenario);
   return db;

@@ -2,7 +2,7 @@
 // commissions, VIP cards (bought through the legacy cart), cash coupons and the invoice settings. Money is
 // integer fen throughout.
 
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 
 export const MEMBER_AREA_SCHEMA = `
 CREATE TABLE IF NOT EXISTS withdraw_accounts (

@@ -8,7 +8,7 @@ import {
 } from './learning/schema.ts';
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
-import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
+import { MEMBER_AREA_SCHEMA, MEMBER_AREA_TABLES } from './member-area.ts';
 import { renameHeadPictures } from './pictures.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { QR_LOGIN_SCHEMA } from './qr-login.ts';
@@ -276,7 +276,7 @@ export function createSchema(db: Database): void {
   db.exec(QR_LOGIN_SCHEMA);
   db.exec(LEARNING_SCHEMA);
   db.exec(TRAINING_SCHEMA);
-  createMemberAreaSchema(db);
+  db.exec(MEMBER_AREA_SCHEMA);
   renameHeadPictures(db);
 }
 
@@ -291,13 +291,8 @@ export function isSeeded(db: Database): boolean {
 export function resetDatabase(db: Database, scenario: ScenarioName = 'default'): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare(
-      `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
-        'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart',
-        'legacy_orders', 'legacy_order_items', 'coin_moves', 'provider_refunds', 'ct_arrangements', 'ct_pictures')`,
-    ).run();
-    for (const table of MEMBER_AREA_SEQUENCES)
-      db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
+    // Every table is empty now, so every AUTOINCREMENT counter starts again.
+    db.prepare('DELETE FROM sqlite_sequence').run();
     seedDatabase(db, scenario);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', scenario);
   })();

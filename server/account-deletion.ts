@@ -1,5 +1,5 @@
 import { randomHex } from './auth.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { isHeadPicture } from './pictures.ts';
 
 // Deleting an account: the member row stays, because the orders point at it and keep their totals, but

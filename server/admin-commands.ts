@@ -2,7 +2,8 @@
 // reviewed, the shop reset. `server/admin.ts` runs them on the database file; tests run them on their own.
 
 import { readFileSync } from 'node:fs';
-import { type Database, resetDatabase } from './db.ts';
+import type { Database } from './database.ts';
+import { resetDatabase } from './db.ts';
 import { installPackage } from './learning/packages.ts';
 import { yuan } from './money.ts';
 import { moveOrder, ORDER_ACTIONS, type OrderAction } from './orders.ts';

@@ -26,7 +26,8 @@ import { registerReceipt } from './api/receipt.ts';
 import { registerRegistration } from './api/register.ts';
 import { registerUser } from './api/user.ts';
 import { registerBodyRules } from './bodies.ts';
-import { type Database, resetDatabase } from './db.ts';
+import type { Database } from './database.ts';
+import { resetDatabase } from './db.ts';
 import { registerDev } from './dev.ts';
 import type { AppContext } from './http.ts';
 import { registerInvitePage } from './invite.ts';
@@ -44,7 +45,7 @@ import { registerThrottles } from './throttles.ts';
 import { registerVideos } from './video/route.ts';
 import { registerWeChatSim } from './wechat-sim.ts';
 
-export type { Database } from './db.ts';
+export type { Database } from './database.ts';
 export { contentSecurityPolicy } from './settings.ts';
 
 export interface BuildOptions {

@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { yuan } from './money.ts';
 
 export interface GoodsRow {

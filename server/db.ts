@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import { type Database, openConnection } from './database.ts';
 import {
   LEARNING_SCHEMA,
   LEARNING_TABLES,
@@ -10,7 +8,7 @@ import {
 } from './learning/schema.ts';
 import { LEGACY_SCHEMA, LEGACY_TABLES } from './legacy.ts';
 import { MAP_SCHEMA } from './map/seed.ts';
-import { createMemberAreaSchema, MEMBER_AREA_SEQUENCES, MEMBER_AREA_TABLES } from './member-area.ts';
+import { MEMBER_AREA_SCHEMA, MEMBER_AREA_TABLES } from './member-area.ts';
 import { renameHeadPictures } from './pictures.ts';
 import { PROVIDER_SCHEMA, PROVIDER_TABLES } from './provider.ts';
 import { QR_LOGIN_SCHEMA } from './qr-login.ts';
@@ -19,7 +17,11 @@ import type { ScenarioName } from './seed/scenarios.ts';
 import { migrateSessions } from './sessions.ts';
 import { SIGN_IN_FAILURE_SCHEMA } from './throttles.ts';
 
-export type Database = BetterSqlite3.Database;
+/*
+ * The shop's database: the core tables below, every domain's tables gathered from its own file, the reset and the
+ * seed. The domains import the `Database` type from `database.ts`, never this file, so no domain imports its
+ * registry back.
+ */
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -274,7 +276,7 @@ export function createSchema(db: Database): void {
   db.exec(QR_LOGIN_SCHEMA);
   db.exec(LEARNING_SCHEMA);
   db.exec(TRAINING_SCHEMA);
-  createMemberAreaSchema(db);
+  db.exec(MEMBER_AREA_SCHEMA);
   renameHeadPictures(db);
 }
 
@@ -289,13 +291,8 @@ export function isSeeded(db: Database): boolean {
 export function resetDatabase(db: Database, scenario: ScenarioName = 'default'): void {
   db.transaction(() => {
     for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-    db.prepare(
-      `DELETE FROM sqlite_sequence WHERE name IN ('cart_items', 'orders', 'order_lines', 'sms_outbox', 'study_records',
-        'mail_outbox', 'study_logs', 'comments', 'comment_replies', 'course_files', 'legacy_cart',
-        'legacy_orders', 'legacy_order_items', 'coin_moves', 'provider_refunds', 'ct_arrangements', 'ct_pictures')`,
-    ).run();
-    for (const table of MEMBER_AREA_SEQUENCES)
-      db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(table);
+    // Every table is empty now, so every AUTOINCREMENT counter starts again.
+    db.prepare('DELETE FROM sqlite_sequence').run();
     seedDatabase(db, scenario);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', scenario);
   })();
@@ -306,11 +303,7 @@ export function resetDatabase(db: Database, scenario: ScenarioName = 'default'):
  * kept as it is. `':memory:'` gives a private in-memory database.
  */
 export function openDatabase(file: string, scenario: ScenarioName = 'default'): Database {
-  if (file !== ':memory:' && file !== '') mkdirSync(dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
-  if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const db = openConnection(file);
   createSchema(db);
   if (!isSeeded(db)) resetDatabase(db, scenario);
   return db;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nestsDeeper } from './bodies.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { type MemberRow, memberById } from './members.ts';
 import { openSession, sessionMemberId } from './sessions.ts';
 import type { ServerSettings } from './settings.ts';

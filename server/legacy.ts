@@ -2,7 +2,7 @@
 // balance and the coin packages. Money is integer fen; every change of money is one transaction.
 
 import { randomInt } from 'node:crypto';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { yuan } from './money.ts';
 import { openTrade, type PayChannel, refund, signedByProvider, storeTransactionsFor } from './provider.ts';
 

@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 
 // The shop's outgoing mail. The development server has no mail relay: a message is "sent" when it lies in
 // the outbox table, which testers read at /dev/mail like the SMS outbox.

@@ -2,8 +2,6 @@
 // commissions, VIP cards (bought through the legacy cart), cash coupons and the invoice settings. Money is
 // integer fen throughout.
 
-import type { Database } from './db.ts';
-
 export const MEMBER_AREA_SCHEMA = `
 CREATE TABLE IF NOT EXISTS withdraw_accounts (
   member_id INTEGER PRIMARY KEY REFERENCES members (id),
@@ -102,10 +100,3 @@ export const MEMBER_AREA_TABLES = [
   'withdrawals',
   'withdraw_accounts',
 ];
-
-/** Tables whose AUTOINCREMENT counters a reset starts again. */
-export const MEMBER_AREA_SEQUENCES = ['withdrawals', 'commissions', 'member_coupons'];
-
-export function createMemberAreaSchema(db: Database): void {
-  db.exec(MEMBER_AREA_SCHEMA);
-}

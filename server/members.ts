@@ -1,4 +1,4 @@
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { yuanNumber } from './money.ts';
 import type { ServerSettings } from './settings.ts';
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { goodsById, pricedChoice } from './catalogue.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import type { MemberRow } from './members.ts';
 import { yuan } from './money.ts';
 import { openTrade, type PayChannel, refund } from './provider.ts';

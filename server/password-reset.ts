@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, newToken, tokenDigest } from './auth.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { type AppContext, formFields } from './http.ts';
 import { escapeXml } from './pictures.ts';
 import { endMemberSessions } from './sessions.ts';

@@ -2,7 +2,7 @@
 // only when it carries the provider's signature and the trade's own amount; it is applied once, and money that
 // arrives for an order that can no longer take it is refunded.
 
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { applyLegacyNotification, centsOf } from './legacy.ts';
 import { applyOrderNotification, type NotifyResult } from './orders.ts';
 import type { PayChannel } from './provider.ts';

@@ -1,7 +1,7 @@
 /** Seed pictures drawn in code: SVG tiles with a coloured background, a simple glyph and a caption. */
 
 import { randomBytes } from 'node:crypto';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 
 export type Glyph =
   | 'leaf'

@@ -6,7 +6,7 @@
 
 import { createHmac } from 'node:crypto';
 import { randomHex, sameText } from './auth.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 
 export type PayChannel = 'wxpay' | 'alipay';
 

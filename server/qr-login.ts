@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { newToken, tokenDigest } from './auth.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { type AppContext, memberJson, startSession } from './http.ts';
 import { memberById } from './members.ts';
 

@@ -1,5 +1,5 @@
 import { newToken, tokenDigest } from './auth.ts';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { countSetting, type ServerSettings } from './settings.ts';
 
 // Sessions of the members. A session is stored by the digest of its token; it ends when it has gone unused for

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { type Database, openDatabase } from './db.ts';
+import type { Database } from './database.ts';
+import { openDatabase } from './db.ts';
 import { DEMO_PASSWORD } from './seed/members.ts';
 import type { ScenarioName } from './seed/scenarios.ts';
 import { defaultSettings, type ServerSettings } from './settings.ts';

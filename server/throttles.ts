@@ -1,6 +1,6 @@
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { countSetting, type ServerSettings } from './settings.ts';
 
 // Throttles of what a guesser or a spammer would repeat: sign-ins, text-message codes, password-reset mails and

@@ -3,7 +3,7 @@
 // approve it (the frozen amount leaves, a transfer serial number is written) or reject it (the amount returns).
 
 import { randomBytes } from 'node:crypto';
-import type { Database } from './db.ts';
+import type { Database } from './database.ts';
 import { CUSTOMER_SETTINGS, type MemberRow, memberById } from './members.ts';
 import { yuan, yuanNumber } from './money.ts';
 import type { ServerSettings } from './settings.ts';

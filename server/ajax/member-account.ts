@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth.ts';
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { type AppContext, actionEndpoint, cookieMember, tokenMember, uploadedFile } from '../http.ts';
 import { passwordProblem } from '../password-reset.ts';
 import { headPicturePath, isHeadPicture } from '../pictures.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { type AppContext, jsonArgument, memberJson } from '../http.ts';
 
 interface ReceiptRow {

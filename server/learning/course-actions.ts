@@ -1,7 +1,7 @@
 // Actions of the course endpoint for the learning screens beyond the study records: what the content-package
 // player plays.
 
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { type ActionHandler, cookieMember } from '../http.ts';
 import { launchAddress } from './packages.ts';
 import { myCourseActions } from './training.ts';

@@ -1,7 +1,7 @@
 // Courses as the learning screens read them: the course record with the member's progress per section, the
 // purchase check, study logs and the rating (one per member and course).
 
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { yuan } from '../money.ts';
 
 interface CourseRow {

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { strFromU8, unzipSync } from 'fflate';
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 
 export type PackageRead =
   { ok: true; title: string; launch: string; files: Map<string, Uint8Array> } | { ok: false; msg: string };

@@ -2,7 +2,7 @@
 // training (ct), the member's projects (task) and today's study (course). Every value from the phone is
 // checked here; the editor's record is re-read field by field and its pass conditions recomputed.
 
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { type ActionHandler, cookieMember, jsonArgument } from '../http.ts';
 
 const whole = (v: unknown, min = 0, max = 2_000_000_000): number | undefined => {

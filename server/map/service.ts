@@ -4,7 +4,7 @@
 // seeded map tables; every statement is prepared with bound values.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import type { AppContext } from '../http.ts';
 import { ensureMap } from './seed.ts';
 

@@ -37,9 +37,26 @@ function g(name: string, instruction: string, shop: number, market: number, spec
   return { name, instruction, shop: Math.round(shop * 100), market: Math.round(market * 100), spec };
 }
 
-function single(name: string, table: [string, number][]): SpecData {
-  const prices = new Map(table.map(([value, price]) => [value, Math.round(price * 100)]));
-  return { names: [name], values: [table.map(([value]) => value)], price: ([v]) => prices.get(v!) ?? 0 };
+/** One value of a single-name choice: the value, its price in yuan and, where the seed fixes it, its stock. */
+type ChoiceRow = [value: string, price: number, stock?: number];
+
+/** Goods with a choice under one specification name; the goods' own price is that of the first value. */
+function choice(
+  name: string,
+  instruction: string,
+  market: number,
+  specName: string,
+  rows: ChoiceRow[],
+): GoodsData {
+  const prices = new Map(rows.map(([value, price]) => [value, Math.round(price * 100)]));
+  const stocks = new Map(rows.flatMap(([value, , stock]) => (stock === undefined ? [] : [[value, stock]])));
+  const spec: SpecData = {
+    names: [specName],
+    values: [rows.map(([value]) => value)],
+    price: ([v]) => prices.get(v!) ?? 0,
+  };
+  if (stocks.size > 0) spec.stock = ([v]) => stocks.get(v!);
+  return g(name, instruction, rows[0]![1], market, spec);
 }
 
 /** Holds markup in every text the client shows, to prove that the pages show it as text. */
@@ -76,17 +93,11 @@ export const CATEGORIES: CategoryData[] = [
       g('有机小白菜', '本地基地当日采摘，叶嫩爽口', 3.5, 4.5),
       g('精品西红柿', '沙瓤多汁，生吃炒菜皆宜', 5.8, 6.8),
       g('黄瓜', '顶花带刺，清脆爽口', 3.2, 3.2),
-      g(
-        '黄心土豆',
-        '粉糯香甜，炖煮炒丝皆宜',
-        2.5,
-        3,
-        single('规格', [
-          ['500g', 2.5],
-          ['1kg', 4.5],
-          ['2.5kg', 9.8],
-        ]),
-      ),
+      choice('黄心土豆', '粉糯香甜，炖煮炒丝皆宜', 3, '规格', [
+        ['500g', 2.5],
+        ['1kg', 4.5],
+        ['2.5kg', 9.8],
+      ]),
       g('胡萝卜', '甜脆多汁，富含胡萝卜素', 2.8, 3.5),
       g('西兰花', '花球紧实，翠绿新鲜', 6.5, 7.9),
       g('菠菜', '叶片肥厚，焯水凉拌', 4.2, 4.8),
@@ -109,16 +120,10 @@ export const CATEGORIES: CategoryData[] = [
     goods: [
       g('红富士苹果', '烟台产地直发，脆甜多汁', 12.5, 15),
       g('香蕉', '自然熟，香甜软糯', 5.9, 6.9),
-      g(
-        '赣南脐橙',
-        '果肉细嫩，酸甜适中',
-        29.9,
-        36,
-        single('规格', [
-          ['2.5kg装', 29.9],
-          ['5kg装', 52.8],
-        ]),
-      ),
+      choice('赣南脐橙', '果肉细嫩，酸甜适中', 36, '规格', [
+        ['2.5kg装', 29.9],
+        ['5kg装', 52.8],
+      ]),
       g('阳光玫瑰葡萄', '玫瑰香气，无籽脆甜', 29.9, 39.9),
       g('海南金煌芒', '果大核小，香甜细腻', 15.8, 19.8),
       g('库尔勒香梨', '皮薄肉细，汁多味甜', 11.8, 13.8),
@@ -140,17 +145,11 @@ export const CATEGORIES: CategoryData[] = [
     origin: '江苏南通',
     storage: '冷藏0-4℃保存，冷冻可存三个月',
     goods: [
-      g(
-        '农家土鸡蛋',
-        '散养土鸡，蛋黄饱满',
-        18.8,
-        22,
-        single('规格', [
-          ['10枚装', 18.8],
-          ['20枚装', 35.8],
-          ['30枚装', 49.9],
-        ]),
-      ),
+      choice('农家土鸡蛋', '散养土鸡，蛋黄饱满', 22, '规格', [
+        ['10枚装', 18.8],
+        ['20枚装', 35.8],
+        ['30枚装', 49.9],
+      ]),
       g('猪五花肉', '肥瘦相间，红烧首选', 16.9, 19.9),
       g('猪里脊', '肉质细嫩，炒菜滑嫩', 19.8, 22.8),
       g('精选牛腩', '筋肉相连，炖煮软烂', 39.9, 45),
@@ -186,16 +185,10 @@ export const CATEGORIES: CategoryData[] = [
       g('海带结', '肉厚爽脆，炖汤凉拌', 6.8, 7.8),
       g('大虾仁', '去壳去线，即烹即食', 36.9, 42.9),
       g('鳕鱼块', '深海鳕鱼，宝宝辅食', 45, 52),
-      {
-        ...g('阳澄湖大闸蟹', '膏满黄肥，鲜活直发', 88, 108),
-        spec: {
-          ...single('规格', [
-            ['公蟹4两', 88],
-            ['母蟹3两', 78],
-          ]),
-          stock: ([v]) => (v === '母蟹3两' ? 3 : undefined),
-        },
-      },
+      choice('阳澄湖大闸蟹', '膏满黄肥，鲜活直发', 108, '规格', [
+        ['公蟹4两', 88],
+        ['母蟹3两', 78, 3],
+      ]),
     ],
   },
   {
@@ -207,16 +200,10 @@ export const CATEGORIES: CategoryData[] = [
     origin: '黑龙江五常',
     storage: '阴凉干燥处密封保存',
     goods: [
-      g(
-        '五常稻花香大米',
-        '软糯香甜，粒粒饱满',
-        59.9,
-        69.9,
-        single('规格', [
-          ['5kg', 59.9],
-          ['10kg', 109],
-        ]),
-      ),
+      choice('五常稻花香大米', '软糯香甜，粒粒饱满', 69.9, '规格', [
+        ['5kg', 59.9],
+        ['10kg', 109],
+      ]),
       g('高筋面粉', '包子饺子面条通用', 19.9, 22.9),
       g('压榨花生油', '一级压榨，浓香醇正', 69.9, 79.9),
       g('玉米油', '清淡健康，适合煎炒', 49.9, 55.9),
@@ -265,17 +252,11 @@ export const CATEGORIES: CategoryData[] = [
     storage: '常温保存，开封后密封',
     goods: [
       g('每日坚果', '六种坚果果干混合', 59.9, 79.9),
-      g(
-        '薯片',
-        '香脆可口，追剧必备',
-        7.5,
-        8.5,
-        single('口味', [
-          ['原味', 7.5],
-          ['番茄味', 7.5],
-          ['黄瓜味', 7.9],
-        ]),
-      ),
+      choice('薯片', '香脆可口，追剧必备', 8.5, '口味', [
+        ['原味', 7.5],
+        ['番茄味', 7.5],
+        ['黄瓜味', 7.9],
+      ]),
       g('风干牛肉干', '内蒙古风味，越嚼越香', 39.9, 45.9),
       g('夏威夷果', '奶油味，个大易剥', 32.8, 38.8),
       g('饼干礼盒', '多种口味，送礼自用', 45, 55),
@@ -357,16 +338,10 @@ export const CATEGORIES: CategoryData[] = [
     origin: '上海',
     storage: '远离儿童，置于阴凉处',
     goods: [
-      g(
-        '持久留香洗衣液',
-        '深层洁净，护色护衣',
-        39.9,
-        49.9,
-        single('规格', [
-          ['2kg', 39.9],
-          ['3kg', 55.9],
-        ]),
-      ),
+      choice('持久留香洗衣液', '深层洁净，护色护衣', 49.9, '规格', [
+        ['2kg', 39.9],
+        ['3kg', 55.9],
+      ]),
       g('食品级洗洁精', '去油不伤手', 12.9, 14.9),
       g('84消毒液', '杀菌去污，家居消毒', 9.9, 12.9),
       g('洁厕灵', '强力去污，除垢除味', 11.9, 13.9),

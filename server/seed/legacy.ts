@@ -1,7 +1,7 @@
 // Legacy orders of the action endpoints for a demo member, coin balances, and the coin packages with the
 // store's products that sell them.
 
-import type { Database } from '../db.ts';
+import type { Database } from '../database.ts';
 import { addStoreProduct } from '../provider.ts';
 
 /** The demo member whose legacy orders and coins are seeded. */

@@ -3,6 +3,7 @@
 // here to measure something more.
 
 import type { CDPSession, Page } from 'playwright-core';
+import { slowLink } from '../../test/browser/chromium.ts';
 import { addressMeasurements } from './address.ts';
 import { catalogueMeasurements } from './catalogue.ts';
 import { courseMeasurements } from './course.ts';
@@ -89,18 +90,6 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 /** An entry of the browser's element timing (not in the DOM types yet). */
 type ElementTiming = PerformanceEntry & { identifier: string; renderTime: number };
-
-/** A slow mobile link: 150 ms each way, 50 KB/s, nothing from the cache. */
-async function slowLink(cdp: CDPSession): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 50 * 1024,
-    uploadThroughput: 50 * 1024,
-  });
-}
 
 export const measurements: Measurement[] = [
   {

@@ -1,7 +1,9 @@
-// Finding the system's Chromium and the flags it runs with in tests and in the bench.
+// Finding the system's Chromium, the flags it runs with, and the slow link of the start, in tests and in the
+// bench.
 
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -44,4 +46,16 @@ export function chromiumArgs(): string[] {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
+}
+
+/** A slow mobile link: 150 ms each way, 50 KB/s, nothing from the cache. */
+export async function slowLink(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
 }

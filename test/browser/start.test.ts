@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MARK } from '../../host/web/protocol.ts';
+import { slowLink } from './chromium.ts';
 import { MEMBER, type OpenPhoneOptions, openPhone } from './phone.ts';
 
 describe('the start window', () => {
@@ -98,15 +99,7 @@ describe('the first screen on a slow network', () => {
         ...options,
         noWaitForStart: true,
         beforeLoad: async (page) => {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Network.enable');
-          await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-          await cdp.send('Network.emulateNetworkConditions', {
-            offline: false,
-            latency: 150,
-            downloadThroughput: 50 * 1024,
-            uploadThroughput: 50 * 1024,
-          });
+          await slowLink(await page.context().newCDPSession(page));
           await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
             await gates.scripts;
             for (const [script, gate] of held) if (script.test(route.request().url())) await gate;

@@ -3,7 +3,7 @@
 
 import type { JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { post, replyCode } from '../core/request.ts';
+import { post, textAction } from '../core/request.ts';
 import { isRecord, num, records, text } from '../core/values.ts';
 
 export const COURSE_PATH = '/ajax/course.ashx';
@@ -78,8 +78,7 @@ export async function commentAction(
   action: string,
   fields: Record<string, string | number>,
 ): Promise<number | undefined> {
-  const reply = await post(page.host, page.config, COMMENT_PATH, { action, ...fields }, { dataType: 'text' });
-  return reply.ok ? replyCode(reply.body) : undefined;
+  return textAction(page, COMMENT_PATH, { action, ...fields });
 }
 
 /** Puts a course into the legacy cart; the reply is not read. */
@@ -98,16 +97,7 @@ export async function addShopCart(page: Page, courseId: number | string): Promis
 
 /** The number of entries in the legacy cart; 0 for any other reply. */
 export async function getShoppingCartCount(page: Page): Promise<number> {
-  const reply = await post(
-    page.host,
-    page.config,
-    ORDER_PATH,
-    { action: 'getshoppingcartcount' },
-    {
-      dataType: 'text',
-    },
-  );
-  return reply.ok ? Math.max(0, replyCode(reply.body) ?? 0) : 0;
+  return Math.max(0, (await textAction(page, ORDER_PATH, { action: 'getshoppingcartcount' })) ?? 0);
 }
 
 // What the content-package player and the other learning screens ask for.

@@ -12,6 +12,7 @@ import { getCourseInfoById } from './api.ts';
 import {
   type CoursePlayer,
   createCoursePlayer,
+  PLACEHOLDER_HEIGHT,
   playerCacheKey,
   tracksOf,
   videoBox,
@@ -19,8 +20,6 @@ import {
 import { scoreStars, scoreText, sectionNumeral, wholeStars } from './progress.ts';
 import { starRow } from './stars.ts';
 import { createStudyStore } from './study-store.ts';
-
-export const PLACEHOLDER_HEIGHT = 400;
 
 /** The section that opens first: the first video section not completed, else the first video section. */
 export function firstSection(config: JsonRecord): number {

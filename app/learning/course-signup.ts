@@ -12,13 +12,17 @@ import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { isRecord, num, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
-import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { type CoursePlayer, createCoursePlayer, positionKey, tracksOf, videoBox } from './course-player.ts';
+import {
+  type CoursePlayer,
+  createCoursePlayer,
+  LOOP_CHECK_MS,
+  PLACEHOLDER_HEIGHT,
+  positionKey,
+  tracksOf,
+  videoBox,
+} from './course-player.ts';
 import { sectionNumeral } from './progress.ts';
 import { createStudyStore, type StudyStore } from './study-store.ts';
-
-/** After a video has loaded, the loop-play check waits this long. */
-export const LOOP_CHECK_MS = 5000;
 
 /** The page's cache key: the course prefix, "_signup", then id, mode and sid. */
 export function signupCacheKey(prefix: string, id: number, mode: number, sid: number): string {

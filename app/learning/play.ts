@@ -13,8 +13,8 @@ import './learning.css';
 import { pageMessage } from '../../kit/feedback.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { isRecord, num, records, text } from '../core/values.ts';
-import { getCourseInfoById } from './api.ts';
+import { isRecord, num, text } from '../core/values.ts';
+import { fetchLastCourseId, getCourseInfoById } from './api.ts';
 import {
   COMMIT_TICKS,
   LOOP_CHECK_MS,
@@ -47,18 +47,6 @@ interface PlayState {
   runTime: number;
   /** Seconds counted since the page opened; every fifth one writes the study record. */
   ticks: number;
-}
-
-/** The course the member watched last, from the first page of today's study. */
-async function lastCourse(page: Page): Promise<number> {
-  const reply = await page.request({
-    url: '/ajax/course.ashx',
-    dataValues: { action: 'getmycourselist', pagec: 1, pagesize: 1 },
-    isMsg: false,
-  });
-  return num(
-    records(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply.CourseList : [])[0]?.CourseID,
-  );
 }
 
 async function start(page: Page): Promise<void> {
@@ -217,7 +205,7 @@ async function start(page: Page): Promise<void> {
     isFullscreen: () => void leave(),
   });
   draw();
-  if (state.courseId === 0) state.courseId = await lastCourse(page);
+  if (state.courseId === 0) state.courseId = await fetchLastCourseId(page);
   const course =
     state.courseId > 0
       ? await getCourseInfoById(page, state.courseId, { cacheKey: '', isReFresh: true })

@@ -118,6 +118,31 @@ export function isTextSuccess(body: unknown): boolean {
   return code !== undefined && code > 0;
 }
 
+/** Who sends a direct call: a page's host and configuration (a `Page` is one). */
+export interface Sender {
+  readonly host: Host;
+  readonly config: LMSConfig;
+}
+
+/** A direct POST of an action whose reply is one integer; undefined when no reply came or it was not a number. */
+export async function textAction(
+  sender: Sender,
+  path: string,
+  values: Record<string, FormValue>,
+): Promise<number | undefined> {
+  const res = await post(sender.host, sender.config, path, values, { dataType: 'text' });
+  return res.ok ? replyCode(res.body) : undefined;
+}
+
+/** A text action that succeeded: its reply is a number greater than 0. */
+export async function textActionSucceeds(
+  sender: Sender,
+  path: string,
+  values: Record<string, FormValue>,
+): Promise<boolean> {
+  return ((await textAction(sender, path, values)) ?? 0) > 0;
+}
+
 // ---------------------------------------------------------------- pictures
 
 /** The data URL of the member's organisation, or of the configuration without a stored member. */

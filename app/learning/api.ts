@@ -1,9 +1,9 @@
 // Server calls of the learning screens: the course action endpoint, the comment endpoint and the legacy
-// cart of the order endpoint. One function per call; replies are read by the screens' readers.
+// cart of the order endpoint. One function per call, each answering a typed record of what its screen reads.
 
 import type { JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { post, replyCode } from '../core/request.ts';
+import { post, textAction } from '../core/request.ts';
 import { isRecord, num, records, text } from '../core/values.ts';
 
 export const COURSE_PATH = '/ajax/course.ashx';
@@ -22,6 +22,16 @@ export async function checkMemberBuyCourse(page: Page, id: number | string): Pro
     },
   );
   return reply.ok && text(reply.body).trim() === 'True';
+}
+
+/** The course the member studied last: the first course of today's study; 0 without one. */
+export async function fetchLastCourseId(page: Page): Promise<number> {
+  const reply = await page.request({
+    url: COURSE_PATH,
+    dataValues: { action: 'getmycourselist', pagec: 1, pagesize: 1 },
+    isMsg: false,
+  });
+  return num(records(isRecord(reply) ? reply.CourseList : [])[0]?.CourseID);
 }
 
 /** The course record through the cached request; undefined without a record of a course. */
@@ -78,8 +88,40 @@ export async function commentAction(
   action: string,
   fields: Record<string, string | number>,
 ): Promise<number | undefined> {
-  const reply = await post(page.host, page.config, COMMENT_PATH, { action, ...fields }, { dataType: 'text' });
-  return reply.ok ? replyCode(reply.body) : undefined;
+  return textAction(page, COMMENT_PATH, { action, ...fields });
+}
+
+/** One page of a resource's comments, as the comment block reads it. */
+export interface CommentPage {
+  /** The page's comments: the first list the reply carries. */
+  rows: JsonRecord[];
+  /** `Total`, every comment of the resource; undefined when the reply carries no number there. */
+  total: number | undefined;
+}
+
+/** A page of comments by the kind's list action; undefined for a reply that is not a record. */
+export async function fetchCommentPage(
+  page: Page,
+  action: string,
+  query: { pageSize: number; pageIndex: number; resourceId: number },
+): Promise<CommentPage | undefined> {
+  const reply = await page.request({
+    url: COMMENT_PATH,
+    dataValues: {
+      action,
+      pagesize: query.pageSize,
+      pageindex: query.pageIndex,
+      resourceid: query.resourceId,
+    },
+    isReFresh: true,
+    dataCacheKey: '',
+  });
+  if (!isRecord(reply)) return undefined;
+  const total = num(reply.Total, Number.NaN);
+  return {
+    rows: records(Object.values(reply).find(Array.isArray)),
+    total: Number.isNaN(total) ? undefined : total,
+  };
 }
 
 /** Puts a course into the legacy cart; the reply is not read. */
@@ -98,16 +140,7 @@ export async function addShopCart(page: Page, courseId: number | string): Promis
 
 /** The number of entries in the legacy cart; 0 for any other reply. */
 export async function getShoppingCartCount(page: Page): Promise<number> {
-  const reply = await post(
-    page.host,
-    page.config,
-    ORDER_PATH,
-    { action: 'getshoppingcartcount' },
-    {
-      dataType: 'text',
-    },
-  );
-  return reply.ok ? Math.max(0, replyCode(reply.body) ?? 0) : 0;
+  return Math.max(0, (await textAction(page, ORDER_PATH, { action: 'getshoppingcartcount' })) ?? 0);
 }
 
 // What the content-package player and the other learning screens ask for.

@@ -8,8 +8,8 @@ import type { JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { photoUrl } from '../core/request.ts';
 import { getUser, isFullLogin } from '../core/session.ts';
-import { isRecord, num, records, text } from '../core/values.ts';
-import { COMMENT_PATH, commentAction } from './api.ts';
+import { num, records, text } from '../core/values.ts';
+import { commentAction, fetchCommentPage } from './api.ts';
 import { EMOTIONS, emojiSrc, renderEmoji, rootPrefix } from './emotions.ts';
 
 export interface CommentActions {
@@ -192,24 +192,18 @@ export function createComments(page: Page): Comments {
     const generation = s.generation;
     s.loading = true;
     draw();
-    const reply = await page.request({
-      url: COMMENT_PATH,
-      dataValues: {
-        action: list,
-        pagesize: s.options.PageSize,
-        pageindex: s.pageIndex,
-        resourceid: s.options.ResourceID,
-      },
-      isReFresh: true,
-      dataCacheKey: '',
+    const got = await fetchCommentPage(page, list, {
+      pageSize: s.options.PageSize,
+      pageIndex: s.pageIndex,
+      resourceId: s.options.ResourceID,
     });
     if (generation !== s.generation) return;
     s.loading = false;
-    if (isRecord(reply)) {
-      const rows = records(Object.values(reply).find(Array.isArray));
+    if (got) {
+      const { rows } = got;
       const seen = new Set(s.rows.map((r) => num(r.CommentID, 0)));
       s.rows = [...s.rows, ...rows.filter((r) => !seen.has(num(r.CommentID, 0)))];
-      s.total = num(reply.Total, s.rows.length);
+      s.total = got.total ?? s.rows.length;
       s.more = rows.length >= s.options.PageSize;
       if (s.more) s.pageIndex += 1;
     } else {

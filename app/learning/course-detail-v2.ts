@@ -9,30 +9,21 @@ import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { isRecord, num, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
-import {
-  type CoursePlayer,
-  createCoursePlayer,
-  playerCacheKey,
-  tracksOf,
-  videoBox,
-} from './course-player.ts';
+import { type CoursePlayer, PLACEHOLDER_HEIGHT, playerCacheKey, tracksOf } from './course-player.ts';
+import { firstSection, showTitle, startPlayerScreen } from './player-screen.ts';
 import { scoreStars, scoreText, sectionNumeral, wholeStars } from './progress.ts';
 import { starRow } from './stars.ts';
 import { createStudyStore } from './study-store.ts';
 
-export const PLACEHOLDER_HEIGHT = 400;
-
-/** The section that opens first: the first video section not completed, else the first video section. */
-export function firstSection(config: JsonRecord): number {
-  const videos = tracksOf(config).filter((t) => text(t.Type) !== 'test');
-  const open = videos.find((t) => t.RunStatus !== 'completed') ?? videos[0];
-  return num(open?.SectionID, 0);
+/** The course's name: `CourseName` of `CourseInfo`, else of the record itself. */
+function courseName(config: JsonRecord): string {
+  const info = isRecord(config.CourseInfo) ? config.CourseInfo : {};
+  return text(info.CourseName ?? config.CourseName);
 }
 
 function draw(page: Page, player: CoursePlayer): void {
   const { state } = player;
   const config = state.config;
-  const info = isRecord(config.CourseInfo) ? config.CourseInfo : {};
   const tracks = tracksOf(config);
   const openId = num(state.studydata?.SectionID, 0);
   const allDone = tracks.length > 0 && tracks.every((t) => state.labels.get(num(t.SectionID, 0))?.completed);
@@ -42,7 +33,7 @@ function draw(page: Page, player: CoursePlayer): void {
     <div class="player-video" id="video-box" style=${`height:${PLACEHOLDER_HEIGHT}px`}></div>
     <main class="player-body" style=${`padding-top:${PLACEHOLDER_HEIGHT}px`}>
       <section class="card player-head">
-        <h2 class="player-name">${text(info.CourseName ?? config.CourseName)}</h2>
+        <h2 class="player-name">${courseName(config)}</h2>
         <span class=${done ? 'player-badge done' : 'player-badge'}>${done ? '已完成' : '未完成'}</span>
         <div class="player-score">
           ${starRow(scoreStars(score), `${scoreText(score)}分`)}
@@ -115,39 +106,18 @@ async function start(page: Page): Promise<void> {
   const { host } = page;
   const id = text(page.param.id) || '0';
   const cacheKey = playerCacheKey(page.config.DataKey_Course, id);
-  const study = createStudyStore(page);
-  const video = host.loadModule('videoPlayer');
-  const player: CoursePlayer = createCoursePlayer({
-    page,
-    study,
-    video,
+  const player: CoursePlayer = startPlayerScreen(page, {
+    study: createStudyStore(page),
+    video: host.loadModule('videoPlayer'),
     cacheKey,
     draw: () => draw(page, player),
-    placeholder: () => videoBox(page.doc),
-    message: (t) => pageMessage(page.doc, t, page.doc.querySelector('.player-message')),
   });
-
-  page.expose({
-    // The titled window's back key (and its back button) in the player.
-    isFullscreen: () => player.isFullscreen(),
-    leavePage: () => void player.leavePage(),
-    // Focus on the open section's link, and the host's focus on this frame.
-    focus: () => {
-      page.doc.querySelector<HTMLElement>('.section-link.current')?.focus();
-      host.requestFocus();
-    },
-  });
-  host.on('offline', () => page.offlineNotice());
-
-  // The study records of this page go to the phone's one database; the store opens it and makes its tables
-  // before its first statement, so the player needs no tab shell before it. They are made while the course loads.
-  void study.tableCheck();
 
   const cached = host.localStore.get(cacheKey);
   const fromCache = isRecord(cached) && isRecord(cached.courseDetail) ? cached.courseDetail : undefined;
   if (fromCache) {
     player.load(fromCache);
-    showTitle(page, fromCache);
+    showTitle(page, courseName(fromCache));
     draw(page, player);
     player.initPlay(firstSection(fromCache));
     const fresh = await getCourseInfoById(page, id, { cacheKey: '', isReFresh: true });
@@ -160,16 +130,9 @@ async function start(page: Page): Promise<void> {
     return;
   }
   player.load(fresh);
-  showTitle(page, fresh);
+  showTitle(page, courseName(fresh));
   draw(page, player);
   player.initPlay(firstSection(fresh));
-}
-
-/** The course's name in the titled window's header. */
-function showTitle(page: Page, config: JsonRecord): void {
-  const info = isRecord(config.CourseInfo) ? config.CourseInfo : {};
-  const title = text(info.CourseName ?? config.CourseName);
-  page.host.runInPage({ window: page.winName, fn: 'setTitle', args: [title, { Title: title }] });
 }
 
 export default defineScreen({ start });

@@ -5,7 +5,14 @@
 // pause handling and leaving, with its sections in `CourseSection`, a commit that asks the video nothing, and
 // its own handling of a loaded video.
 
-import type { JsonRecord, Unsubscribe, VideoEvent, VideoPlayerModule } from '../core/host.ts';
+import type {
+  Host,
+  JsonRecord,
+  Unsubscribe,
+  VideoEvent,
+  VideoPlayerModule,
+  VideoPlayerOptions,
+} from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { getDataUrl } from '../core/request.ts';
 import { isRecord, num, records, text } from '../core/values.ts';
@@ -13,16 +20,59 @@ import { insertCourseRating, insertStudyLog } from './api.ts';
 import { progressPercent, sectionState } from './progress.ts';
 import type { StudyStore } from './study-store.ts';
 
+/** The height of the video placeholder at the top of a player page. */
+export const PLACEHOLDER_HEIGHT = 400;
 export const VIDEO_HEIGHT = 398;
 export const BAR_HEIGHT = 35;
 export const TICK_MS = 1000;
 /** Every this many ticks the timer commits the section's progress. */
 export const COMMIT_TICKS = 5;
+/** After a video has loaded, the loop-play check waits this long. */
+export const LOOP_CHECK_MS = 5000;
+
+/** A rectangle of the page where a video goes: its left, top and width. */
+export interface VideoBox {
+  x: number;
+  y: number;
+  w: number;
+}
 
 /** The rectangle of the page's video placeholder (`#video-box`), once it is laid out. */
-export function videoBox(doc: Document): { x: number; y: number; w: number } | undefined {
+export function videoBox(doc: Document): VideoBox | undefined {
   const box = doc.getElementById('video-box')?.getBoundingClientRect();
   return box && box.width > 0 ? { x: box.left, y: box.top, w: box.width } : undefined;
+}
+
+/**
+ * How the players open a video: inside the placeholder's one-pixel border (the frame's whole width while the
+ * placeholder is not laid out), without a top bar, with a see-through bottom bar of the given height, playing
+ * at once.
+ */
+export function videoOptions(
+  host: Host,
+  box: VideoBox | undefined,
+  url: string,
+  barHeight: number,
+): VideoPlayerOptions {
+  const b = box ?? { x: 0, y: 0, w: host.screenMetrics().frameWidth };
+  return {
+    rect: { x: b.x + 1, y: b.y + 1, w: b.w - 2, h: VIDEO_HEIGHT },
+    url,
+    topBar: false,
+    bottomBar: {
+      height: barHeight,
+      transparent: true,
+      controls: ['play', 'currentTime', 'seek', 'totalTime', 'fullscreen'],
+    },
+    autoplay: true,
+  };
+}
+
+/** A section's video address: an absolute `FileUrl` as it is, a path below the member's video root. */
+export function mediaUrl(page: Page, track: JsonRecord | undefined): string {
+  const file = text(track?.FileUrl);
+  if (file === '' || /^https?:\/\//i.test(file)) return file;
+  return getDataUrl(page.host, page.config, true) + file;
 }
 
 /** The stored position of a section, in milliseconds. */
@@ -83,7 +133,7 @@ export interface PlayerOptions {
   /** Redraws the page from the state. */
   draw(): void;
   /** The placeholder's rectangle in the page. */
-  placeholder(): { x: number; y: number; w: number } | undefined;
+  placeholder(): VideoBox | undefined;
   /** Shows a short text inside the page. */
   message(text: string): void;
   /** The member of the configuration, and of its cached copy, that holds the sections. */
@@ -214,12 +264,6 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
     );
   };
 
-  const mediaUrl = (track: JsonRecord): string => {
-    const file = text(track.FileUrl);
-    if (file === '' || /^https?:\/\//i.test(file)) return file;
-    return getDataUrl(host, page.config, true) + file;
-  };
-
   const onVideoEvent = (lastTime: number) => (event: VideoEvent) => {
     switch (event.eventType) {
       case 'opened':
@@ -269,7 +313,7 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
       const stored = num(store.get(positionKey(state.storageCourseID, sectionId)), 0);
       track.LastStudyTime = Math.floor(stored / 1000);
       addStudyLog(state.config);
-      player.showVideo(mediaUrl(track), stored, false);
+      player.showVideo(mediaUrl(page, track), stored, false);
       options.draw();
     },
 
@@ -280,18 +324,9 @@ export function createCoursePlayer(options: PlayerOptions): CoursePlayer {
 
     openVideo(url, lastTime) {
       if (!video) return;
-      const box = options.placeholder() ?? { x: 0, y: 0, w: host.screenMetrics().frameWidth };
       video.open(
         {
-          rect: { x: box.x + 1, y: box.y + 1, w: box.w - 2, h: VIDEO_HEIGHT },
-          url,
-          topBar: false,
-          bottomBar: {
-            height: BAR_HEIGHT,
-            transparent: true,
-            controls: ['play', 'currentTime', 'seek', 'totalTime', 'fullscreen'],
-          },
-          autoplay: true,
+          ...videoOptions(host, options.placeholder(), url, BAR_HEIGHT),
           seekable: num(info().Drag, 0) !== 1,
         },
         onVideoEvent(lastTime),

@@ -12,23 +12,20 @@ import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { isRecord, num, text } from '../core/values.ts';
 import { getCourseInfoById } from './api.ts';
-import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { type CoursePlayer, createCoursePlayer, positionKey, tracksOf, videoBox } from './course-player.ts';
+import {
+  type CoursePlayer,
+  LOOP_CHECK_MS,
+  PLACEHOLDER_HEIGHT,
+  positionKey,
+  tracksOf,
+} from './course-player.ts';
+import { firstSection, playerMessage, showTitle, startPlayerScreen } from './player-screen.ts';
 import { sectionNumeral } from './progress.ts';
 import { createStudyStore, type StudyStore } from './study-store.ts';
-
-/** After a video has loaded, the loop-play check waits this long. */
-export const LOOP_CHECK_MS = 5000;
 
 /** The page's cache key: the course prefix, "_signup", then id, mode and sid. */
 export function signupCacheKey(prefix: string, id: number, mode: number, sid: number): string {
   return `${prefix}_signup_${id}_${mode}_${sid}`;
-}
-
-/** The first section to open: the first one not a test and not completed, else the first one not a test. */
-function firstSection(config: JsonRecord): number {
-  const playable = tracksOf(config, 'CourseSection').filter((t) => text(t.Type) !== 'test');
-  return num((playable.find((t) => t.RunStatus !== 'completed') ?? playable[0])?.SectionID, 0);
 }
 
 interface SignupState {
@@ -103,7 +100,7 @@ async function start(page: Page): Promise<void> {
   // A slide set one page back; before the first page the page message says so.
   const prevPage = (opt: unknown) => {
     const current = num(isRecord(opt) ? opt.CurrentPage : undefined, 1) - 1;
-    if (current < 1) pageMessage(page.doc, '已经是第一页了！', page.doc.querySelector('.player-message'));
+    if (current < 1) playerMessage(page, '已经是第一页了！');
   };
   // A loaded video: the timer and study log start, the section is committed, the play counter starts again.
   const loadedHandler = () => {
@@ -129,8 +126,7 @@ async function start(page: Page): Promise<void> {
     showSectionList(page, player, config, true);
   };
 
-  const player: CoursePlayer = createCoursePlayer({
-    page,
+  const player: CoursePlayer = startPlayerScreen(page, {
     study,
     video,
     cacheKey,
@@ -138,22 +134,8 @@ async function start(page: Page): Promise<void> {
     commitPosition: false,
     onOpened: loadedHandler,
     draw,
-    placeholder: () => videoBox(page.doc),
-    message: (t) => pageMessage(page.doc, t, page.doc.querySelector('.player-message')),
+    expose: { prevPage },
   });
-
-  page.expose({
-    isFullscreen: () => player.isFullscreen(),
-    leavePage: () => void player.leavePage(),
-    prevPage: (opt) => prevPage(opt),
-    focus: () => {
-      page.doc.querySelector<HTMLElement>('.section-link.current')?.focus();
-      host.requestFocus();
-    },
-  });
-  host.on('offline', () => page.offlineNotice());
-  // the study database's tables are made while the course loads
-  void study.tableCheck();
 
   const reply = await getCourseInfoById(page, id, {
     cacheKey,
@@ -166,10 +148,9 @@ async function start(page: Page): Promise<void> {
   }
   player.load(reply);
   host.localStore.set(markimgUrl, text(reply.CoursePhoto));
-  const title = text(isRecord(reply.CourseInfo) ? reply.CourseInfo.CourseName : reply.CourseName);
-  host.runInPage({ window: page.winName, fn: 'setTitle', args: [title, { Title: title }] });
+  showTitle(page, text(isRecord(reply.CourseInfo) ? reply.CourseInfo.CourseName : reply.CourseName));
   draw();
-  player.initPlay(firstSection(reply));
+  player.initPlay(firstSection(reply, 'CourseSection'));
 }
 
 export default defineScreen({ start });

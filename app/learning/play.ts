@@ -13,12 +13,19 @@ import './learning.css';
 import { pageMessage } from '../../kit/feedback.ts';
 import type { JsonRecord } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
-import { getDataUrl } from '../core/request.ts';
-import { isRecord, num, records, text } from '../core/values.ts';
-import { getCourseInfoById } from './api.ts';
-import { PLACEHOLDER_HEIGHT } from './course-detail-v2.ts';
-import { COMMIT_TICKS, positionKey, TICK_MS, tracksOf, VIDEO_HEIGHT, videoBox } from './course-player.ts';
-import { LOOP_CHECK_MS } from './course-signup.ts';
+import { isRecord, num, text } from '../core/values.ts';
+import { fetchLastCourseId, getCourseInfoById } from './api.ts';
+import {
+  COMMIT_TICKS,
+  LOOP_CHECK_MS,
+  mediaUrl,
+  PLACEHOLDER_HEIGHT,
+  positionKey,
+  TICK_MS,
+  tracksOf,
+  videoBox,
+  videoOptions,
+} from './course-player.ts';
 import { createStudyStore } from './study-store.ts';
 
 /** The bottom bar's height: its buttons are the page's tap targets, at least 44 px. */
@@ -42,18 +49,6 @@ interface PlayState {
   ticks: number;
 }
 
-/** The course the member watched last, from the first page of today's study. */
-async function lastCourse(page: Page): Promise<number> {
-  const reply = await page.request({
-    url: '/ajax/course.ashx',
-    dataValues: { action: 'getmycourselist', pagec: 1, pagesize: 1 },
-    isMsg: false,
-  });
-  return num(
-    records(reply && typeof reply === 'object' && !Array.isArray(reply) ? reply.CourseList : [])[0]?.CourseID,
-  );
-}
-
 async function start(page: Page): Promise<void> {
   const { host } = page;
   const video = host.loadModule('videoPlayer');
@@ -69,12 +64,6 @@ async function start(page: Page): Promise<void> {
     runTime: 0,
     ticks: 0,
   };
-
-  const mediaOf = (t: JsonRecord | undefined) => {
-    const file = text(t?.FileUrl);
-    return file === '' || /^https?:\/\//i.test(file) ? file : getDataUrl(host, page.config, true) + file;
-  };
-  const box = () => videoBox(page.doc) ?? { x: 0, y: 0, w: host.screenMetrics().frameWidth };
 
   const openTitle = () => state.titles[Math.max(0, state.current)];
   // Reads the stored play time of the highlighted title.
@@ -136,23 +125,9 @@ async function start(page: Page): Promise<void> {
   };
   const openVideo = (url: string, full: boolean, resume = false) => {
     if (!video || url === '') return;
-    const b = box();
-    video.open(
-      {
-        rect: { x: b.x + 1, y: b.y + 1, w: b.w - 2, h: VIDEO_HEIGHT },
-        url,
-        topBar: false,
-        bottomBar: {
-          height: BAR_HEIGHT,
-          transparent: true,
-          controls: ['play', 'currentTime', 'seek', 'totalTime', 'fullscreen'],
-        },
-        autoplay: true,
-      },
-      (e) => {
-        if (e.eventType === 'opened') loadedHandler(resume);
-      },
-    );
+    video.open(videoOptions(host, videoBox(page.doc), url, BAR_HEIGHT), (e) => {
+      if (e.eventType === 'opened') loadedHandler(resume);
+    });
     if (full) video.setFullscreen(true);
   };
   // Gives the focus to the video area.
@@ -162,7 +137,7 @@ async function start(page: Page): Promise<void> {
     addRecord(
       num(host.localStore.get(positionKey(state.courseId, openTitle()?.SectionID)), state.recordTime),
     );
-    openVideo(mediaOf(openTitle()), false, true);
+    openVideo(mediaUrl(page, openTitle()), false, true);
   };
   // Closes the host's video player.
   const closeVideo1 = () => video?.close();
@@ -172,7 +147,7 @@ async function start(page: Page): Promise<void> {
     void commitStudy();
     closeVideo1();
     focusVideo();
-    const url = mediaOf(state.titles[state.current] ?? state.titles[0]);
+    const url = mediaUrl(page, state.titles[state.current] ?? state.titles[0]);
     const picked = state.current;
     state.current = -1;
     draw();
@@ -230,7 +205,7 @@ async function start(page: Page): Promise<void> {
     isFullscreen: () => void leave(),
   });
   draw();
-  if (state.courseId === 0) state.courseId = await lastCourse(page);
+  if (state.courseId === 0) state.courseId = await fetchLastCourseId(page);
   const course =
     state.courseId > 0
       ? await getCourseInfoById(page, state.courseId, { cacheKey: '', isReFresh: true })

@@ -5,7 +5,7 @@
 import type { FailReason } from '../../kit/request.ts';
 import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { post, replyCode, replyData } from '../core/request.ts';
+import { post, replyData, textAction, textActionSucceeds } from '../core/request.ts';
 import { isRecord, member, path, records, text } from '../core/values.ts';
 import { LEGACY_ORDER_ENDPOINT } from '../orders/api.ts';
 
@@ -70,19 +70,9 @@ export async function fetchWallet(page: Page): Promise<WalletRecord | undefined>
   return res.ok ? walletOf(res.body) : undefined;
 }
 
-/** A direct POST of an action whose reply is one integer; undefined when no reply came or it was not a number. */
-async function textAction(
-  page: Page,
-  endpoint: string,
-  values: Record<string, string>,
-): Promise<number | undefined> {
-  const res = await post(page.host, page.config, endpoint, values, { dataType: 'text' });
-  return res.ok ? replyCode(res.body) : undefined;
-}
-
 /** "savetxaccount": true when the server saved the payee name and account. */
 export async function saveWithdrawAccount(page: Page, name: string, account: string): Promise<boolean> {
-  return ((await textAction(page, MEMBER_ENDPOINT, { action: 'savetxaccount', name, account })) ?? 0) > 0;
+  return textActionSucceeds(page, MEMBER_ENDPOINT, { action: 'savetxaccount', name, account });
 }
 
 /** A withdrawal request: the amount as the member typed it, and the account. */
@@ -185,7 +175,7 @@ export async function fetchVipCards(page: Page): Promise<VipCard[] | undefined> 
 /** "addshopcart" of a VIP card: true when the card went into the legacy cart. */
 export async function addCardToCart(page: Page, cardId: string): Promise<boolean> {
   const jsonstr = JSON.stringify({ ResourceID: count(cardId), Category: 1, BuyNum: 1 });
-  return ((await textAction(page, ORDER_ENDPOINT, { action: 'addshopcart', jsonstr })) ?? 0) > 0;
+  return textActionSucceeds(page, ORDER_ENDPOINT, { action: 'addshopcart', jsonstr });
 }
 
 export interface Coupon {
@@ -296,14 +286,5 @@ export async function createTopUpOrder(
 
 /** Reports a bought top-up: true when the server credited it (now or before). */
 export async function reportTopUp(page: Page, payNum: string): Promise<boolean> {
-  const reply = await post(
-    page.host,
-    page.config,
-    LEGACY_ORDER_ENDPOINT,
-    { action: 'iospayfinish', PayNum: payNum },
-    {
-      dataType: 'text',
-    },
-  );
-  return reply.ok && (replyCode(reply.body) ?? 0) > 0;
+  return textActionSucceeds(page, LEGACY_ORDER_ENDPOINT, { action: 'iospayfinish', PayNum: payNum });
 }

@@ -4,7 +4,7 @@
 
 import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
-import { isTextSuccess, post, replyData, resultCodeOutcome } from '../core/request.ts';
+import { replyData, resultCodeOutcome, textActionSucceeds } from '../core/request.ts';
 import { isRecord, text } from '../core/values.ts';
 
 export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
@@ -83,12 +83,5 @@ export const LEGACY_ORDER_ENDPOINT = '/ajax/order.ashx';
 
 /** Cancels a legacy order: true when the server answered a number above 0, false for anything else. */
 export async function cancelLegacyOrder(page: Page, orderId: string): Promise<boolean> {
-  const reply = await post(
-    page.host,
-    page.config,
-    LEGACY_ORDER_ENDPOINT,
-    { action: 'cancelorder', rid: orderId },
-    { dataType: 'text' },
-  );
-  return reply.ok && isTextSuccess(reply.body);
+  return textActionSucceeds(page, LEGACY_ORDER_ENDPOINT, { action: 'cancelorder', rid: orderId });
 }

@@ -17,6 +17,7 @@ import type {
   ProgressOptions,
   StoredValue,
 } from '../../app/core/host.ts';
+import { listenersOf, subscribe } from '../shared/listeners.ts';
 import {
   type Answering,
   answerRequest,
@@ -70,17 +71,6 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
       phone.storage.delete(key);
     },
     keys: () => [...phone.storage.keys()],
-  };
-  const subscribe = <K, F>(map: Map<K, Set<F>>, key: K, fn: F) => {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-    };
   };
   const dialog = (kind: 'alert' | 'confirm', options: DialogOptions): Promise<number> => {
     const answer = phone.dialogAnswers.length > 0 ? phone.dialogAnswers.shift()! : 1;
@@ -213,8 +203,7 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
       phone.sentEvents.push({ name, extra: payload, from });
       phone.log.push({ kind: 'event', name, detail: payload, from });
       for (const target of phone.allSlots()) {
-        for (const cb of [...(target.events.get(name) ?? [])])
-          phone.guard(target, () => cb(cloneJson(payload)));
+        for (const cb of listenersOf(target.events, name)) phone.guard(target, () => cb(cloneJson(payload)));
       }
     },
     onEvent: (name, callback) => subscribe(slot.events, name, callback),

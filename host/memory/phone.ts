@@ -17,6 +17,7 @@ import type {
 } from '../../app/core/host.ts';
 import { bootPage } from '../../app/core/page.ts';
 import { pages as appPages, normalisePagePath, type ScreenLoader } from '../../app/pages.ts';
+import { listenersOf } from '../shared/listeners.ts';
 import { type PhoneCore, pageHost } from './page-host.ts';
 import {
   decodeStored,
@@ -159,7 +160,7 @@ export class MemoryPhone implements PhoneCore {
     const targets =
       event === 'keyback' ? (this.windows.at(-1) ? [this.windows.at(-1)!.slot] : []) : this.allSlots();
     for (const slot of targets) {
-      for (const cb of [...(slot.hostEvents.get(event) ?? [])]) this.guard(slot, cb);
+      for (const cb of listenersOf(slot.hostEvents, event)) this.guard(slot, cb);
     }
   }
 

@@ -1,113 +1,47 @@
 // The test host: the whole phone in one Node process. Every window and frame is its own happy-dom window in
 // which its page runs; everything the pages ask of the host is recorded, and dialogs, modules and requests
-// answer as the test scripts them.
+// answer as the test scripts them. The records live in records.ts, the window model in windows.ts, and the host
+// each page receives in page-host.ts; the phone here ties them together.
 
-import { Window } from 'happy-dom';
 import { emptySettings, type Settings } from '../../app/core/config.ts';
 import type {
-  DialogOptions,
-  ExposedFunction,
-  FrameGroupAttributes,
-  FrameGroupOptions,
-  FrameGroupShown,
-  Host,
   HostEvent,
-  HttpRequest,
-  HttpResult,
   Json,
   JsonRecord,
-  LocalStore,
-  ModuleRole,
   Modules,
   NetworkType,
   OpenFrameOptions,
   OpenWindowOptions,
-  PageCall,
-  PermissionState,
   ProgressOptions,
-  Rect,
   StoredValue,
-  ToastOptions,
-  UploadFile,
 } from '../../app/core/host.ts';
-import { bootPage, type Page } from '../../app/core/page.ts';
+import { bootPage } from '../../app/core/page.ts';
 import { pages as appPages, normalisePagePath, type ScreenLoader } from '../../app/pages.ts';
+import { listenersOf } from '../shared/listeners.ts';
+import { type PhoneCore, pageHost } from './page-host.ts';
+import {
+  decodeStored,
+  encodeStored,
+  type LogEntry,
+  type RecordedCall,
+  type RecordedDialog,
+  type RecordedRequest,
+  type RecordedToast,
+  type RequestHandler,
+} from './records.ts';
+import { endSlot, type GroupRecord, makeSlot, type PageSlot, type WindowRecord } from './windows.ts';
 
-// ---------------------------------------------------------------- what the test sees
-
-export interface RecordedRequest {
-  url: string;
-  /** The URL below the API base ("/goods/goodsDetail.json"). */
-  path: string;
-  values: Record<string, string>;
-  headers: Record<string, string>;
-  dataType: 'json' | 'text';
-  returnAll: boolean;
-  /** Files sent as multipart form, by field name. */
-  files?: Record<string, UploadFile>;
-  /** Window and frame of the page that sent it. */
-  from: string;
-}
-
-/** A handler's answer: a body (decoded as the request asked), a full reply, or a transport failure. */
-export type Reply =
-  | Json
-  | { status?: number; body: Json | string; headers?: Record<string, string>; raw: true }
-  | { fail: number; status?: number; body?: string };
-
-export type RequestHandler = (request: RecordedRequest) => Reply | undefined | Promise<Reply | undefined>;
-
-export interface RecordedDialog {
-  kind: 'alert' | 'confirm';
-  title: string;
-  msg: string;
-  buttons: string[];
-  answer: number;
-  from: string;
-}
-
-export interface RecordedToast extends ToastOptions {
-  from: string;
-  /** When it was shown, and for how long it stays up. */
-  at: number;
-  shownFor: number;
-}
+export type {
+  LogEntry,
+  RecordedCall,
+  RecordedDialog,
+  RecordedRequest,
+  RecordedToast,
+  Reply,
+  RequestHandler,
+} from './records.ts';
 
 const UNDER_CONSTRUCTION = 'html/building';
-
-function toastDuration(duration: number | undefined): number {
-  return typeof duration === 'number' && duration > 0 ? Math.min(duration, 60_000) : 2000;
-}
-
-export interface RecordedCall extends PageCall {
-  from: string;
-  /** Whether a page answered it. */
-  delivered: boolean;
-}
-
-export interface LogEntry {
-  kind:
-    | 'openWindow'
-    | 'openFrame'
-    | 'openFrameGroup'
-    | 'closeWindow'
-    | 'closeFrame'
-    | 'setFrameGroupIndex'
-    | 'setFrameGroupAttributes'
-    | 'setFrameAttributes'
-    | 'setWindowAttributes'
-    | 'setStatusBarStyle'
-    | 'event'
-    | 'progress'
-    | 'dialPhone'
-    | 'saveToAlbum'
-    | 'endPullRefresh'
-    | 'requestPermission'
-    | 'clearCache';
-  name: string;
-  detail: JsonRecord;
-  from: string;
-}
 
 export interface PhoneOptions {
   settings?: Partial<Settings>;
@@ -128,61 +62,7 @@ export interface PhoneOptions {
   advanceTime?: (ms: number) => Promise<unknown>;
 }
 
-// ---------------------------------------------------------------- the phone's own records
-
-interface PageSlot {
-  /** Settles when the page's start steps have run (or it could not start). */
-  started: Promise<void>;
-  kind: 'window' | 'frame';
-  name: string;
-  windowName: string;
-  url: string;
-  pageParam: JsonRecord;
-  rect: Rect;
-  hidden: boolean;
-  bounces: boolean;
-  domWindow: Window;
-  doc: Document;
-  page: Page | undefined;
-  exposed: Record<string, ExposedFunction>;
-  events: Map<string, Set<(extra: JsonRecord) => void>>;
-  hostEvents: Map<HostEvent, Set<() => void>>;
-  pullRefresh: Set<() => void>;
-  /** What listens to the content documents caged in the page's frames, by frame element. */
-  content: Set<{ frame: Element; receive: (data: unknown) => void }>;
-  /** Cancels of the page's running timers; closing the page ends them. */
-  timers: Set<() => void>;
-  closed: boolean;
-  notFound: boolean;
-  external: boolean;
-}
-
-interface GroupRecord {
-  options: FrameGroupOptions;
-  index: number;
-  onShown: (shown: FrameGroupShown) => void;
-  attributes: FrameGroupAttributes;
-}
-
-interface WindowRecord {
-  name: string;
-  slot: PageSlot;
-  frames: Map<string, PageSlot>;
-  groups: Map<string, GroupRecord>;
-  slidBackEnabled: boolean;
-}
-
-function cloneJson<T extends Json | undefined>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-export class MemoryPhone {
+export class MemoryPhone implements PhoneCore {
   readonly settings: Settings;
   readonly requests: RecordedRequest[] = [];
   readonly toasts: RecordedToast[] = [];
@@ -204,9 +84,9 @@ export class MemoryPhone {
   permissions: Partial<Record<string, boolean | 'undetermined'>>;
   private readonly loaders: Record<string, ScreenLoader>;
   private readonly pending = new Set<Promise<unknown>>();
-  private readonly width: number;
-  private readonly height: number;
-  private readonly safeArea: { top: number; bottom: number };
+  readonly width: number;
+  readonly height: number;
+  readonly safeArea: { top: number; bottom: number };
   private readonly advanceTime: ((ms: number) => Promise<unknown>) | undefined;
 
   constructor(options: PhoneOptions = {}) {
@@ -280,7 +160,7 @@ export class MemoryPhone {
     const targets =
       event === 'keyback' ? (this.windows.at(-1) ? [this.windows.at(-1)!.slot] : []) : this.allSlots();
     for (const slot of targets) {
-      for (const cb of [...(slot.hostEvents.get(event) ?? [])]) this.guard(slot, cb);
+      for (const cb of listenersOf(slot.hostEvents, event)) this.guard(slot, cb);
     }
   }
 
@@ -338,21 +218,17 @@ export class MemoryPhone {
 
   // ------------------------------------------------------------ windows and frames
 
-  private allSlots(): PageSlot[] {
+  allSlots(): PageSlot[] {
     return this.windows.flatMap((w) => [w.slot, ...w.frames.values()]).filter((s) => !s.closed);
   }
 
-  private from(slot: PageSlot): string {
-    return slot.kind === 'window' ? slot.windowName : `${slot.windowName}/${slot.name}`;
-  }
-
-  private track<T>(p: Promise<T>): Promise<T> {
+  track<T>(p: Promise<T>): Promise<T> {
     this.pending.add(p);
     void p.finally(() => this.pending.delete(p)).catch(() => undefined);
     return p;
   }
 
-  private guard(slot: PageSlot, fn: () => void): void {
+  guard(slot: PageSlot, fn: () => void): void {
     try {
       fn();
     } catch (e) {
@@ -361,7 +237,7 @@ export class MemoryPhone {
     }
   }
 
-  private doOpenWindow(options: OpenWindowOptions, from: string): void {
+  doOpenWindow(options: OpenWindowOptions, from: string): void {
     this.log.push({
       kind: 'openWindow',
       name: options.name,
@@ -379,12 +255,20 @@ export class MemoryPhone {
       this.windows.push(win!);
       return;
     }
-    const slot = this.makeSlot('window', options.name, options.name, options.url, options.pageParam ?? {}, {
-      x: 0,
-      y: 0,
-      w: this.width,
-      h: this.height,
-    });
+    const slot = makeSlot(
+      'window',
+      options.name,
+      options.name,
+      options.url,
+      options.pageParam ?? {},
+      {
+        x: 0,
+        y: 0,
+        w: this.width,
+        h: this.height,
+      },
+      this,
+    );
     slot.external = options.external === true || /^https?:\/\//.test(options.url);
     const win: WindowRecord = {
       name: options.name,
@@ -397,7 +281,7 @@ export class MemoryPhone {
     this.startSlot(slot);
   }
 
-  private doOpenFrame(win: WindowRecord, options: OpenFrameOptions, from: string): void {
+  doOpenFrame(win: WindowRecord, options: OpenFrameOptions, from: string): void {
     this.log.push({
       kind: 'openFrame',
       name: options.name,
@@ -416,56 +300,16 @@ export class MemoryPhone {
       old.hidden = options.hidden ?? false;
       if (options.rect !== 'auto') old.rect = { ...options.rect };
       if (old.url === options.url) return;
-      this.endSlot(old);
+      endSlot(old);
     }
     const rect =
       options.rect === 'auto' ? { x: 0, y: 0, w: this.width, h: this.height } : { ...options.rect };
-    const slot = this.makeSlot('frame', options.name, win.name, options.url, options.pageParam ?? {}, rect);
+    const slot = makeSlot('frame', options.name, win.name, options.url, options.pageParam ?? {}, rect, this);
     slot.hidden = options.hidden ?? false;
     slot.bounces = options.bounces ?? true;
     slot.external = options.external === true || /^https?:\/\//.test(options.url);
     win.frames.set(options.name, slot);
     this.startSlot(slot);
-  }
-
-  private makeSlot(
-    kind: 'window' | 'frame',
-    name: string,
-    windowName: string,
-    url: string,
-    pageParam: JsonRecord,
-    rect: Rect,
-  ): PageSlot {
-    const w = typeof rect.w === 'number' ? rect.w : this.width;
-    const h = typeof rect.h === 'number' ? rect.h : this.height - rect.y;
-    const domWindow = new Window({
-      url: `http://phone.test/${normalisePagePath(url) || 'blank'}.html`,
-      width: w,
-      height: h,
-    });
-    return {
-      kind,
-      name,
-      windowName,
-      url,
-      pageParam: cloneJson(pageParam),
-      rect,
-      hidden: false,
-      bounces: true,
-      domWindow,
-      doc: domWindow.document as unknown as Document,
-      page: undefined,
-      started: Promise.resolve(),
-      exposed: {},
-      events: new Map(),
-      hostEvents: new Map(),
-      pullRefresh: new Set(),
-      content: new Set(),
-      timers: new Set(),
-      closed: false,
-      notFound: false,
-      external: false,
-    };
   }
 
   private startSlot(slot: PageSlot): void {
@@ -484,7 +328,7 @@ export class MemoryPhone {
     const run = async () => {
       const mod = await loader();
       if (slot.closed) return;
-      const host = this.hostFor(slot);
+      const host = pageHost(this, slot);
       slot.page = bootPage(
         host,
         {
@@ -500,34 +344,16 @@ export class MemoryPhone {
     slot.started = this.track(run().catch((e: unknown) => void this.errors.push(e)));
   }
 
-  private endSlot(slot: PageSlot): void {
-    slot.closed = true;
-    slot.exposed = {};
-    slot.events.clear();
-    slot.hostEvents.clear();
-    slot.pullRefresh.clear();
-    slot.content.clear();
-    for (const cancel of [...slot.timers]) cancel();
-    void slot.domWindow.happyDOM.abort().catch(() => undefined);
-    slot.domWindow.close();
-  }
-
-  private closeWin(win: WindowRecord, from: string): void {
+  closeWin(win: WindowRecord, from: string): void {
     const index = this.windows.indexOf(win);
     if (index < 0) return;
     this.log.push({ kind: 'closeWindow', name: win.name, detail: {}, from });
     this.windows.splice(index, 1);
-    for (const f of win.frames.values()) this.endSlot(f);
-    this.endSlot(win.slot);
+    for (const f of win.frames.values()) endSlot(f);
+    endSlot(win.slot);
   }
 
-  private showGroupFrame(
-    win: WindowRecord,
-    group: GroupRecord,
-    index: number,
-    reload: boolean,
-    from: string,
-  ): void {
+  showGroupFrame(win: WindowRecord, group: GroupRecord, index: number, reload: boolean, from: string): void {
     const frame = group.options.frames[index];
     if (!frame) return;
     group.index = index;
@@ -537,7 +363,7 @@ export class MemoryPhone {
     }
     const slot = win.frames.get(frame.name);
     if (!slot || slot.closed || reload) {
-      if (slot && !slot.closed) this.endSlot(slot);
+      if (slot && !slot.closed) endSlot(slot);
       win.frames.delete(frame.name);
       this.doOpenFrame(
         win,
@@ -557,395 +383,6 @@ export class MemoryPhone {
     } catch (e) {
       this.errors.push(e);
     }
-  }
-
-  // ------------------------------------------------------------ the host each page receives
-
-  private hostFor(slot: PageSlot): Host {
-    const from = this.from(slot);
-    const ownWindow = () => this.windows.find((w) => w.name === slot.windowName);
-    const store: LocalStore = {
-      get: (key) => this.stored(key),
-      set: (key, value) => this.store(key, value),
-      remove: (key) => {
-        this.storage.delete(key);
-      },
-      keys: () => [...this.storage.keys()],
-    };
-    const subscribe = <K, F>(map: Map<K, Set<F>>, key: K, fn: F) => {
-      let set = map.get(key);
-      if (!set) {
-        set = new Set();
-        map.set(key, set);
-      }
-      set.add(fn);
-      return () => {
-        set.delete(fn);
-      };
-    };
-    const dialog = (kind: 'alert' | 'confirm', options: DialogOptions): Promise<number> => {
-      const answer = this.dialogAnswers.length > 0 ? this.dialogAnswers.shift()! : 1;
-      this.dialogs.push({
-        kind,
-        title: options.title ?? '',
-        msg: options.msg ?? '',
-        buttons: options.buttons ?? ['确定'],
-        answer,
-        from,
-      });
-      return this.track(Promise.resolve(answer));
-    };
-    const host = {
-      openWindow: (options) => this.doOpenWindow(options, from),
-      openFrame: (options) => {
-        const win = ownWindow();
-        if (win) this.doOpenFrame(win, options, from);
-      },
-      openFrameGroup: (options, onShown) => {
-        const win = ownWindow();
-        if (!win) return;
-        this.log.push({
-          kind: 'openFrameGroup',
-          name: options.name,
-          detail: {
-            rect: { ...options.rect },
-            index: options.index,
-            frames: options.frames.map((f) => f.name),
-          },
-          from,
-        });
-        const group: GroupRecord = { options, index: options.index, onShown, attributes: {} };
-        win.groups.set(options.name, group);
-        this.showGroupFrame(win, group, options.index, false, from);
-      },
-      setFrameGroupIndex: (name, index, reload) => {
-        const win = ownWindow();
-        const group = win?.groups.get(name);
-        this.log.push({ kind: 'setFrameGroupIndex', name, detail: { index, reload }, from });
-        if (win && group) this.showGroupFrame(win, group, index, reload, from);
-      },
-      setFrameGroupAttributes: (name, attributes) => {
-        const win = ownWindow();
-        const group = win?.groups.get(name);
-        this.log.push({
-          kind: 'setFrameGroupAttributes',
-          name,
-          detail: {
-            rect: attributes.rect ? { ...attributes.rect } : null,
-            hidden: attributes.hidden ?? null,
-          },
-          from,
-        });
-        if (!win || !group) return;
-        group.attributes = { ...group.attributes, ...attributes };
-        for (const f of group.options.frames) {
-          const s = win.frames.get(f.name);
-          if (s && attributes.rect) s.rect = { ...attributes.rect };
-        }
-      },
-      setFrameAttributes: (attributes) => {
-        const win = ownWindow();
-        const name = attributes.name ?? (slot.kind === 'frame' ? slot.name : '');
-        this.log.push({
-          kind: 'setFrameAttributes',
-          name,
-          detail: { bounces: attributes.bounces ?? null },
-          from,
-        });
-        const target = win?.frames.get(name);
-        if (!target) return;
-        if (attributes.bounces !== undefined) target.bounces = attributes.bounces;
-        if (attributes.rect) target.rect = { ...attributes.rect };
-        if (attributes.hidden !== undefined) target.hidden = attributes.hidden;
-      },
-      setWindowAttributes: (attributes) => {
-        const win = ownWindow();
-        this.log.push({
-          kind: 'setWindowAttributes',
-          name: slot.windowName,
-          detail: { slidBackEnabled: attributes.slidBackEnabled ?? null },
-          from,
-        });
-        if (win && attributes.slidBackEnabled !== undefined) win.slidBackEnabled = attributes.slidBackEnabled;
-      },
-      runInPage: (call) => {
-        const record: RecordedCall = { ...call, args: cloneJson(call.args ?? []), from, delivered: false };
-        this.calls.push(record);
-        const windowName = call.window ?? slot.windowName;
-        const deliver = async () => {
-          await Promise.resolve();
-          let target = this.slot(windowName, call.frame);
-          if (!target || target.closed) return;
-          // A page still starting gets the call right after its start steps, as on the phone.
-          await target.started;
-          target = this.slot(windowName, call.frame);
-          if (!target || target.closed) return;
-          const fn = Object.hasOwn(target.exposed, call.fn) ? target.exposed[call.fn] : undefined;
-          if (typeof fn !== 'function') return;
-          record.delivered = true;
-          fn(...cloneJson(call.args ?? []));
-        };
-        this.track(deliver().catch((e: unknown) => this.errors.push(e)));
-      },
-      expose: (functions) => {
-        slot.exposed = { ...slot.exposed, ...functions };
-      },
-      closeWindow: (name) => {
-        const win = this.windows.find((w) => w.name === (name ?? slot.windowName));
-        if (win) this.closeWin(win, from);
-      },
-      closeFrame: (name) => {
-        const win = ownWindow();
-        const frameName = name ?? (slot.kind === 'frame' ? slot.name : undefined);
-        if (!win || frameName === undefined) return;
-        const target = win.frames.get(frameName);
-        this.log.push({ kind: 'closeFrame', name: frameName, detail: {}, from });
-        if (!target) return;
-        win.frames.delete(frameName);
-        this.endSlot(target);
-      },
-      closeToWindow: (name) => {
-        const index = this.windows.findIndex((w) => w.name === name);
-        if (index < 0) return;
-        for (const win of this.windows.slice(index + 1).reverse()) this.closeWin(win, from);
-      },
-      sendEvent: (name, extra) => {
-        const payload = cloneJson(extra ?? {});
-        this.sentEvents.push({ name, extra: payload, from });
-        this.log.push({ kind: 'event', name, detail: payload, from });
-        for (const target of this.allSlots()) {
-          for (const cb of [...(target.events.get(name) ?? [])])
-            this.guard(target, () => cb(cloneJson(payload)));
-        }
-      },
-      onEvent: (name, callback) => subscribe(slot.events, name, callback),
-      on: (event, callback) => subscribe(slot.hostEvents, event, callback),
-      toast: (options) => {
-        // the same text while it is still up is the same notice (several pages telling of one cause)
-        const last = this.toasts.at(-1);
-        const now = Date.now();
-        if (last && last.msg === options.msg && now - last.at < last.shownFor) return;
-        this.toasts.push({ ...options, from, at: now, shownFor: toastDuration(options.duration) });
-      },
-      alertDialog: (options) => dialog('alert', options),
-      confirmDialog: (options) => dialog('confirm', options),
-      showProgress: (options) => {
-        this.progress = { ...options };
-        this.log.push({
-          kind: 'progress',
-          name: 'show',
-          detail: { text: options.text ?? '', title: options.title ?? '' },
-          from,
-        });
-      },
-      hideProgress: () => {
-        this.progress = undefined;
-        this.log.push({ kind: 'progress', name: 'hide', detail: {}, from });
-      },
-      now: () => Date.now(),
-      after: (ms, callback) => {
-        const id = setTimeout(() => {
-          slot.timers.delete(cancel);
-          if (!slot.closed) this.guard(slot, callback);
-        }, ms);
-        const cancel = () => {
-          clearTimeout(id);
-          slot.timers.delete(cancel);
-        };
-        slot.timers.add(cancel);
-        return cancel;
-      },
-      every: (ms, callback) => {
-        const id = setInterval(() => {
-          if (!slot.closed) this.guard(slot, callback);
-        }, ms);
-        const cancel = () => {
-          clearInterval(id);
-          slot.timers.delete(cancel);
-        };
-        slot.timers.add(cancel);
-        return cancel;
-      },
-      localStore: store,
-      // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
-      httpRequest: (request) =>
-        slot.closed
-          ? Promise.resolve({ ok: false, code: 2, status: 0, body: '', msg: 'request not sent' })
-          : this.track(this.answer(request, from)),
-      networkType: () => this.network,
-      systemInfo: () => ({
-        systemType: this.system,
-        systemVersion: this.system === 'ios' ? '17.0' : '14',
-        deviceModel: 'memory',
-        deviceName: 'memory phone',
-        version: '1.0.0',
-        appVersion: '1.0.0',
-        appName: this.settings.appName,
-      }),
-      screenMetrics: () => ({
-        winWidth: this.width,
-        winHeight: this.height,
-        frameWidth: typeof slot.rect.w === 'number' ? slot.rect.w : this.width,
-        frameHeight: typeof slot.rect.h === 'number' ? slot.rect.h : this.height - slot.rect.y,
-        screenWidth: this.width,
-        screenHeight: this.height,
-      }),
-      safeAreaInsets: () => ({ top: this.safeArea.top, bottom: this.safeArea.bottom, left: 0, right: 0 }),
-      currentWindowName: () => slot.windowName,
-      currentFrameName: () => (slot.kind === 'frame' ? slot.name : ''),
-      appRootPath: () => 'memory://app',
-      setStatusBarStyle: (style) => {
-        this.statusBar = style;
-        this.log.push({ kind: 'setStatusBarStyle', name: style, detail: {}, from });
-      },
-      requestFocus: () => undefined,
-      listenToContent: (frame, receive) => {
-        const entry = { frame, receive };
-        slot.content.add(entry);
-        return () => {
-          slot.content.delete(entry);
-        };
-      },
-      onPullRefresh: (callback) => {
-        slot.pullRefresh.add(callback);
-        return () => {
-          slot.pullRefresh.delete(callback);
-        };
-      },
-      endPullRefresh: () => {
-        this.log.push({ kind: 'endPullRefresh', name: slot.name, detail: {}, from });
-      },
-      hasPermission: (list) =>
-        list.map(
-          (name): PermissionState => ({
-            name,
-            granted: this.permissions[name] === true,
-            ...(this.permissions[name] === 'undetermined' ? { undetermined: true } : {}),
-          }),
-        ),
-      requestPermission: (list, code) => {
-        this.log.push({ kind: 'requestPermission', name: list.join(','), detail: { code }, from });
-        return this.track(
-          Promise.resolve(
-            list.map((name): PermissionState => ({ name, granted: this.permissions[name] === true })),
-          ),
-        );
-      },
-      dialPhone: (number) => {
-        this.log.push({ kind: 'dialPhone', name: number, detail: {}, from });
-      },
-      clearCache: () => {
-        this.log.push({ kind: 'clearCache', name: '', detail: {}, from });
-        return this.track(Promise.resolve());
-      },
-      saveToAlbum: (path) => {
-        this.log.push({ kind: 'saveToAlbum', name: path, detail: {}, from });
-        return this.track(Promise.resolve({ status: true }));
-      },
-      loadModule: <R extends ModuleRole>(role: R): Modules[R] | undefined => this.tracked(role),
-      reportError: (error) => {
-        this.errors.push(error);
-      },
-    } satisfies Host;
-    return host;
-  }
-
-  /** A module whose answers `settle` waits for, like every other asynchronous answer of the host. */
-  private tracked<R extends ModuleRole>(role: R): Modules[R] | undefined {
-    const mod = this.modules[role] as Record<string, unknown> | undefined;
-    if (!mod) return undefined;
-    const wrapped: Record<string, unknown> = {};
-    const keys = new Set<string>();
-    for (let o: object | null = mod; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
-      for (const k of Object.getOwnPropertyNames(o)) if (k !== 'constructor') keys.add(k);
-    }
-    for (const key of keys) {
-      const member = mod[key];
-      wrapped[key] =
-        typeof member === 'function'
-          ? (...args: unknown[]) => {
-              const out = (member as (...a: unknown[]) => unknown).apply(mod, args);
-              if (out && typeof (out as Promise<unknown>).then === 'function')
-                this.track(out as Promise<unknown>);
-              return out;
-            }
-          : member;
-    }
-    return wrapped as unknown as Modules[R];
-  }
-
-  private async answer(request: HttpRequest, from: string): Promise<HttpResult> {
-    const base = this.settings.apiBase;
-    const values: Record<string, string> = {};
-    for (const [k, v] of Object.entries(request.values ?? {})) values[k] = String(v);
-    const recorded: RecordedRequest = {
-      url: request.url,
-      path: request.url.startsWith(base) ? request.url.slice(base.length) : request.url,
-      values,
-      headers: { ...(request.headers ?? {}) },
-      dataType: request.dataType ?? 'json',
-      returnAll: request.returnAll ?? false,
-      ...(request.files ? { files: { ...request.files } } : {}),
-      from,
-    };
-    if (this.network === 'none') return { ok: false, code: 0, status: 0, body: '', msg: 'offline' };
-    this.requests.push(recorded);
-    let reply: Reply | undefined;
-    try {
-      reply = await this.handler(recorded);
-    } catch (e) {
-      this.errors.push(e);
-      return { ok: false, code: 2, status: 500, body: '', msg: 'handler failed' };
-    }
-    if (reply === undefined) return { ok: false, code: 2, status: 0, body: '', msg: 'no answer' };
-    if (reply !== null && typeof reply === 'object' && !Array.isArray(reply) && 'fail' in reply) {
-      return {
-        ok: false,
-        code: Number(reply.fail),
-        status: Number(reply.status ?? 0),
-        body: textOf(reply.body),
-        msg: 'failed',
-      };
-    }
-    let status = 200;
-    let headers: Record<string, string> = {};
-    let body: Json | string = reply as Json;
-    if (
-      reply !== null &&
-      typeof reply === 'object' &&
-      !Array.isArray(reply) &&
-      'raw' in reply &&
-      reply.raw === true
-    ) {
-      const full = reply as { status?: number; body: Json | string; headers?: Record<string, string> };
-      status = Number(full.status ?? 200);
-      headers = { ...(full.headers ?? {}) };
-      body = full.body;
-    }
-    // The body travels as text, as it would over the wire, and is decoded as the request asked.
-    const wire = typeof body === 'string' ? body : JSON.stringify(body);
-    if (status >= 400) return { ok: false, code: 3, status, body: wire, msg: 'http error' };
-    if (recorded.dataType === 'text') return { ok: true, body: wire, status, headers };
-    try {
-      // An empty body is no JSON: a decoding failure, as over the wire.
-      return { ok: true, body: JSON.parse(wire) as Json, status, headers };
-    } catch {
-      return { ok: false, code: 2, status, body: wire, msg: 'not json' };
-    }
-  }
-}
-
-// Stored values keep their kind: text stays text, a record stays a record.
-function encodeStored(value: StoredValue): string {
-  return JSON.stringify({ v: value });
-}
-
-function decodeStored(raw: string): StoredValue | undefined {
-  try {
-    const parsed = JSON.parse(raw) as { v?: StoredValue };
-    return parsed.v;
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,7 +1,7 @@
 // Answers the memory phone's requests with the development server's own app, in process, as the wire
 // would: form values in, the reply text, status and headers out, and the session cookie kept in between.
 
-import type { RecordedRequest, Reply, RequestHandler } from './phone.ts';
+import type { RecordedRequest, Reply, RequestHandler } from './records.ts';
 
 export interface Injectable {
   inject(options: {

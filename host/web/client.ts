@@ -13,8 +13,8 @@ import type {
   ModuleRole,
   Modules,
   PermissionState,
-  Unsubscribe,
 } from '../../app/core/host.ts';
+import { listenersOf, subscribe } from '../shared/listeners.ts';
 import { pageModules } from './modules/index.ts';
 import type { ModuleContext } from './modules/types.ts';
 import {
@@ -120,18 +120,6 @@ export function createPageClient(options: ClientOptions): PageClient {
     } catch (e) {
       reportError(e);
     }
-  };
-
-  const subscribe = <K, F>(map: Map<K, Set<F>>, key: K, fn: F): Unsubscribe => {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(fn);
-    return () => {
-      set.delete(fn);
-    };
   };
 
   // The page's own share of the safe-area insets, for its styles (as a phone's web view gives it through env()).
@@ -298,10 +286,10 @@ export function createPageClient(options: ClientOptions): PageClient {
         return;
       }
       case 'event':
-        for (const cb of [...(appEvents.get(message.name) ?? [])]) guard(() => cb(clone(message.extra)));
+        for (const cb of listenersOf(appEvents, message.name)) guard(() => cb(clone(message.extra)));
         return;
       case 'hostEvent':
-        for (const cb of [...(hostEvents.get(message.event) ?? [])]) guard(cb);
+        for (const cb of listenersOf(hostEvents, message.event)) guard(cb);
         return;
       case 'groupShown': {
         const cb = groups.get(message.group);

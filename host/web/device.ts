@@ -1,18 +1,11 @@
-// The phone itself: its screen with the window stack, what it draws over the windows, its network, its system
-// facts, and the answer to every operation a page asks for.
+// The phone itself: its screen with the window stack, what it draws over the windows, its network and its system
+// facts; its answer to every operation a page asks for is the table in device-handlers.ts.
 
 import type { Settings } from '../../app/core/config.ts';
-import type {
-  HostEvent,
-  Json,
-  JsonRecord,
-  Permission,
-  PermissionState,
-  SafeAreaInsets,
-  SystemInfo,
-} from '../../app/core/host.ts';
-import { Bridge, type Handlers } from './bridge.ts';
+import type { HostEvent, JsonRecord, Permission, SafeAreaInsets, SystemInfo } from '../../app/core/host.ts';
+import { Bridge } from './bridge.ts';
 import { describeError } from './client.ts';
+import { type DeviceCore, deviceHandlers } from './device-handlers.ts';
 import type { InlinePages } from './inline.ts';
 import { defaultMapSimulation } from './modules/map-service.ts';
 import type { ScannerInput } from './modules/scanner.ts';
@@ -50,24 +43,12 @@ export interface DeviceParts {
   statusBar: HTMLElement;
 }
 
-const PERMISSION_LABELS: Record<Permission, string> = {
-  storage: '本地存储空间',
-  location: '位置信息',
-  camera: '相机',
-  photos: '相册',
-};
-
-const QUEUE_LIMIT = 100;
-
 function clock(): string {
   const d = new Date();
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** A toast up this long when a new screen opens told of the screen before (a toast just shown tells of the
- * step that opens the new one, "购买成功！" before the order centre, and stays). */
-const STALE_TOAST_MS = 800;
-export class WebPhone {
+export class WebPhone implements DeviceCore {
   readonly stack: WindowStack;
   readonly overlay: Overlay;
   readonly network: Network;
@@ -95,8 +76,8 @@ export class WebPhone {
   /** Called when the stack changed (the developer bar lists the windows). */
   onChange: () => void = () => undefined;
   private readonly services = new Map<string, DeviceService>();
-  private readonly doc: Document;
-  private readonly win: Window;
+  readonly doc: Document;
+  readonly win: Window;
   private started = false;
   private size: { w: number; h: number } | undefined;
 
@@ -111,7 +92,7 @@ export class WebPhone {
     this.overlay = new Overlay(parts.overlay);
     this.network = new Network(this.win.location.href, (input, init) => this.win.fetch(input, init));
     this.network.setOnline(options.online);
-    this.bridge = new Bridge(this.win, this.handlers(), {
+    this.bridge = new Bridge(this.win, deviceHandlers(this), {
       fromSpare: (source, data) => this.options.spares?.heard(source, data) === true,
       hello: (slot) => {
         this.stack.setState(slot, 'booted');
@@ -199,7 +180,7 @@ export class WebPhone {
     return this.size;
   }
 
-  private width(): number {
+  width(): number {
     return this.screenSize().w;
   }
 
@@ -256,11 +237,11 @@ export class WebPhone {
     };
   }
 
-  private send(slot: Slot, message: PhoneMessage): void {
+  send(slot: Slot, message: PhoneMessage): void {
     this.bridge.send(slot, message);
   }
 
-  private pushFacts(slot: Slot): void {
+  pushFacts(slot: Slot): void {
     if (slot.state === 'booted' || slot.state === 'ready') {
       this.send(slot, { mark: MARK, kind: 'facts', facts: this.facts(slot) });
     }
@@ -270,7 +251,7 @@ export class WebPhone {
     for (const slot of this.stack.slots()) this.pushFacts(slot);
   }
 
-  private readySlots(): Slot[] {
+  readySlots(): Slot[] {
     return this.stack.slots().filter((s) => s.state === 'ready' && s.mode === 'page');
   }
 
@@ -289,7 +270,7 @@ export class WebPhone {
   }
 
   /** The status bar and the home indicator follow the insets and the status bar style. */
-  private drawChrome(): void {
+  drawChrome(): void {
     const bar = this.parts.statusBar;
     bar.style.height = `${this.safeArea.top}px`;
     bar.classList.toggle('is-light', this.statusBarStyle === 'light');
@@ -342,13 +323,13 @@ export class WebPhone {
 
   // ------------------------------------------------------------ operations
 
-  private recordError(from: string, report: ErrorReport): void {
+  recordError(from: string, report: ErrorReport): void {
     this.errors.push({ ...report, from });
     if (this.errors.length > 200) this.errors.shift();
     console.error(`[plumora] ${from}: ${report.message}\n${report.stack}`);
   }
 
-  private from(slot: Slot): string {
+  from(slot: Slot): string {
     return slot.frameName === '' ? slot.windowName : `${slot.windowName}/${slot.frameName}`;
   }
 
@@ -357,7 +338,7 @@ export class WebPhone {
     return this.service('scanner') as unknown as ScannerInput;
   }
 
-  private service(role: string): DeviceService | undefined {
+  service(role: string): DeviceService | undefined {
     const known = this.services.get(role);
     if (known) return known;
     const factory = Object.hasOwn(deviceServices, role)
@@ -382,219 +363,6 @@ export class WebPhone {
     const made = factory(context);
     this.services.set(role, made);
     return made;
-  }
-
-  private async download(href: string, name: string): Promise<boolean> {
-    let target: URL;
-    try {
-      target = new URL(href, this.win.location.href);
-    } catch {
-      return false;
-    }
-    let objectUrl: string | undefined;
-    if (target.protocol === 'http:' || target.protocol === 'https:') {
-      if (!this.network.online) return false;
-      try {
-        const response = await this.win.fetch(target.href);
-        if (!response.ok) return false;
-        objectUrl = URL.createObjectURL(await response.blob());
-      } catch {
-        return false;
-      }
-    } else if (target.protocol !== 'data:' && target.protocol !== 'blob:') {
-      return false;
-    }
-    const link = this.doc.createElement('a');
-    link.href = objectUrl ?? target.href;
-    link.download = name;
-    this.doc.body.append(link);
-    link.click();
-    link.remove();
-    if (objectUrl) setTimeout(() => URL.revokeObjectURL(objectUrl), 10_000);
-    this.downloads.push(name);
-    return true;
-  }
-
-  private handlers(): Handlers {
-    const own = (slot: Slot) => this.stack.find(slot.windowName);
-    return {
-      openWindow: (_slot, o) => {
-        // a new screen (or, at closeWindow, the one below): a toast about the screen before goes with it
-        this.overlay.dropToastOlderThan(STALE_TOAST_MS);
-        this.stack.openWindow(o, this.width());
-        return null;
-      },
-      openFrame: (slot, o) => {
-        const win = own(slot);
-        if (win) this.stack.openFrame(win, o);
-        return null;
-      },
-      openFrameGroup: (slot, o) => {
-        const win = own(slot);
-        if (win && o.frames.length > 0) this.stack.openFrameGroup(win, slot, o);
-        return null;
-      },
-      setFrameGroupIndex: (slot, { name, index, reload }) => {
-        const win = own(slot);
-        const group = win?.groups.get(name);
-        if (win && group) this.stack.showGroupFrame(win, group, index, reload);
-        return null;
-      },
-      setFrameGroupAttributes: (slot, { name, attributes }) => {
-        const win = own(slot);
-        const group = win?.groups.get(name);
-        if (!win || !group) return null;
-        for (const s of this.stack.setGroupAttributes(win, group, attributes.rect, attributes.hidden))
-          this.pushFacts(s);
-        return null;
-      },
-      setFrameAttributes: (slot, a) => {
-        const win = own(slot);
-        if (!win) return null;
-        const target = a.name === undefined || a.name === slot.frameName ? slot : win.frames.get(a.name);
-        if (!target || target.state === 'closed') return null;
-        if (a.bounces !== undefined) target.bounces = a.bounces;
-        if (a.rect && target.kind === 'frame') this.stack.setFrameRect(target, a.rect);
-        if (a.hidden !== undefined && target.kind === 'frame') this.stack.setHidden(target, a.hidden);
-        this.pushFacts(target);
-        return null;
-      },
-      setWindowAttributes: (slot, a) => {
-        const win = own(slot);
-        if (win && a.slidBackEnabled !== undefined) this.stack.setSlidBack(win, a.slidBackEnabled);
-        return null;
-      },
-      runInPage: (slot, call) => {
-        const windowName = call.window ?? slot.windowName;
-        const target = this.stack.slot(windowName, call.frame);
-        const args = call.args ?? [];
-        const open = target !== undefined && target.state !== 'closed' && target.mode === 'page';
-        this.calls.push({
-          window: windowName,
-          frame: call.frame ?? '',
-          fn: call.fn,
-          args,
-          from: this.from(slot),
-          delivered: open,
-        });
-        if (this.calls.length > 500) this.calls.shift();
-        if (!target || !open) return null;
-        if (target.state === 'ready') this.send(target, { mark: MARK, kind: 'run', fn: call.fn, args });
-        else if (target.waiting.length < QUEUE_LIMIT) target.waiting.push({ fn: call.fn, args });
-        return null;
-      },
-      closeWindow: (slot, { name }) => {
-        const win = this.stack.find(name ?? slot.windowName);
-        if (win) this.overlay.dropToastOlderThan(STALE_TOAST_MS);
-        if (win) this.stack.closeWindow(win);
-        return null;
-      },
-      closeFrame: (slot, { name }) => {
-        const win = own(slot);
-        const frameName = name ?? slot.frameName;
-        const target = frameName === '' ? undefined : win?.frames.get(frameName);
-        if (win && target) this.stack.removeFrame(win, target);
-        return null;
-      },
-      closeToWindow: (_slot, { name }) => {
-        this.stack.closeToWindow(name);
-        return null;
-      },
-      sendEvent: (slot, { name, extra }) => {
-        this.events.push({ name, extra, from: this.from(slot) });
-        if (this.events.length > 500) this.events.shift();
-        for (const s of this.readySlots()) this.send(s, { mark: MARK, kind: 'event', name, extra });
-        return null;
-      },
-      toast: (slot, o) => {
-        this.overlay.toast(o, this.from(slot));
-        return null;
-      },
-      alertDialog: (slot, o) => this.overlay.dialog('alert', o, this.from(slot)),
-      confirmDialog: (slot, o) => this.overlay.dialog('confirm', o, this.from(slot)),
-      showProgress: (_slot, o) => {
-        this.overlay.showProgress(o);
-        return null;
-      },
-      hideProgress: () => {
-        this.overlay.hideProgress();
-        return null;
-      },
-      httpRequest: (slot, r) => this.network.request(r, this.from(slot)),
-      setStatusBarStyle: (_slot, { style }) => {
-        this.statusBarStyle = style;
-        this.drawChrome();
-        return null;
-      },
-      requestFocus: (slot) => {
-        // Focusing the frame again would take the focus from the page's own field back to its document.
-        if (this.doc.activeElement !== slot.el) slot.el.focus({ preventScroll: true });
-        return null;
-      },
-      requestPermission: async (slot, { list }) => {
-        const answers: PermissionState[] = [];
-        for (const name of list) {
-          if (!this.permissions[name]) {
-            const pressed = await this.overlay.dialog(
-              'confirm',
-              {
-                title: `“${this.options.settings.appName}”想访问您的${PERMISSION_LABELS[name]}`,
-                buttons: ['允许', '不允许'],
-              },
-              this.from(slot),
-            );
-            this.permissions[name] = pressed === 1;
-            this.undetermined.delete(name);
-          }
-          answers.push({ name, granted: this.permissions[name] });
-        }
-        this.pushFactsAll();
-        this.onChange();
-        return answers;
-      },
-      dialPhone: (slot, { number }) => {
-        const digits = number.replace(/[^0-9+]/g, '');
-        if (digits === '') return null;
-        void this.overlay
-          .dialog('confirm', { title: digits, buttons: ['呼叫', '取消'] }, this.from(slot))
-          .then((n) => {
-            if (n !== 1) return;
-            this.dialled.push(digits);
-            const link = this.doc.createElement('a');
-            link.href = `tel:${digits}`;
-            this.doc.body.append(link);
-            link.click();
-            link.remove();
-          });
-        return null;
-      },
-      clearCache: async () => {
-        try {
-          const cacheStorage = this.win.caches;
-          if (cacheStorage) for (const key of await cacheStorage.keys()) await cacheStorage.delete(key);
-        } catch {
-          // Nothing cached, or caches refused: the cache is as clear as it gets.
-        }
-        return null;
-      },
-      saveToAlbum: async (_slot, { path }) => {
-        const name = decodeURIComponent(path.split(/[?#]/)[0]?.split('/').pop() ?? '') || 'picture.png';
-        return { status: await this.download(path, name.replace(/[\\/:*?"<>|]+/g, '_')) };
-      },
-      module: async (_slot, { role, method, args }): Promise<Json> => {
-        const service = this.service(role);
-        if (!service) return null;
-        try {
-          return await service.call(method, args, { window: _slot.windowName });
-        } catch (e) {
-          return { ok: false, msg: e instanceof Error ? e.message : 'module failed' };
-        }
-      },
-      reportError: (slot, report) => {
-        this.recordError(this.from(slot), report);
-        return null;
-      },
-    };
   }
 
   // ------------------------------------------------------------ the probe

@@ -11,7 +11,7 @@ import type {
   PayStatus,
   WxPayModule,
 } from '../../../app/core/host.ts';
-import type { RequestHandler } from '../phone.ts';
+import type { RequestHandler } from '../records.ts';
 
 export type PayChoice = 'approve' | 'decline' | 'cancel';
 

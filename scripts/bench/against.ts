@@ -1,9 +1,11 @@
 // The side-by-side bench: our phone and a second client, measured the same way in one Chromium, runs taken in
 // turn, at a phone's viewport. Both are timed by the same script, put into every frame before any of the page's
-// own code runs: when the first element matching the row selector was on screen, how far the layout shifted,
-// how long the main thread was blocked. What each one fetched comes from the browser's own network records; the
-// script figure is the gzip size of every script, worker script and WebAssembly body received, gzipped here
-// (the browser's own body sizes leave out what workers fetch).
+// own code runs: when the first element matching the row selector was on screen (told to the top window, the
+// only one the bench asks while it waits), how far the layout shifted, how long the main thread was blocked
+// (counted in the top document only, which sees the long tasks of the frames on its thread). What each one
+// fetched comes from the browser's own network records; the script figure is the gzip size of every script,
+// worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
+// workers fetch).
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
 //   npm run bench -- --against http://127.0.0.1:9000/ --same-app   (an older build of this phone, signed in)
@@ -54,6 +56,8 @@ interface Marks {
 declare global {
   interface Window {
     __benchMarks?: Marks;
+    /** On the top window: when the first row of any of its documents was painted. */
+    __benchRowAt?: number;
   }
 }
 
@@ -71,9 +75,11 @@ function instrument(selector: string): void {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
         if (!e.hadRecentInput) marks.shift += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) marks.blocked += Math.max(0, e.duration - 50);
-    }).observe({ type: 'longtask', buffered: true });
+    // The top document sees the long tasks of every frame that shares its thread: counted there only, once.
+    if (window === window.top)
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) marks.blocked += Math.max(0, e.duration - 50);
+      }).observe({ type: 'longtask', buffered: true });
   } catch {
     // a browser without these entry types gives no figure for them
   }
@@ -82,7 +88,15 @@ function instrument(selector: string): void {
     // The row is in the document; the frame after the next one has painted it.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (marks.rowAt === 0) marks.rowAt = performance.timeOrigin + performance.now();
+        if (marks.rowAt !== 0) return;
+        marks.rowAt = performance.timeOrigin + performance.now();
+        // told to the top window, which is all the bench asks while it waits
+        try {
+          const top = window.top;
+          if (top && !top.__benchRowAt) top.__benchRowAt = marks.rowAt;
+        } catch {
+          // a frame of another origin: its mark is read from the frame itself at the end
+        }
       }),
     );
     return true;
@@ -113,13 +127,23 @@ async function framesMarks(page: Page): Promise<Marks[]> {
   return all.filter((m): m is Marks => m !== undefined);
 }
 
+/**
+ * When the first row was painted. While it waits the bench asks the top window only, so that asking costs each
+ * client the same however many frames it has; every frame is read once, at the end, for a row painted in a
+ * frame that could not tell the top window.
+ */
 async function waitForRow(page: Page): Promise<number> {
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
-    const at = (await framesMarks(page)).map((m) => m.rowAt).filter((t) => t > 0);
-    if (at.length > 0) return Math.min(...at);
-    await page.waitForTimeout(10);
+    const at = await page
+      .mainFrame()
+      .evaluate(() => window.__benchRowAt ?? 0)
+      .catch(() => 0);
+    if (at > 0) return at;
+    await page.waitForTimeout(25);
   }
+  const at = (await framesMarks(page)).map((m) => m.rowAt).filter((t) => t > 0);
+  if (at.length > 0) return Math.min(...at);
   throw new Error('no goods row appeared');
 }
 

@@ -105,12 +105,17 @@ describe('settings', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><body><main></main></body>');
     const settings = defaultSettings({ appName: '</script><script>alert(1)</script>' });
     const app = buildServer({ db: openDatabase(':memory:'), settings, clientDir: dir });
-    const navigated = (await app.inject({ url: '/' })).body;
+    const first = await app.inject({ url: '/' });
+    const navigated = first.body;
     const data = /<script type="application\/json" id="plumora-settings">(.*?)<\/script>\s*<\/body>/s.exec(
       navigated,
     )?.[1];
     expect(JSON.parse(data ?? 'null')).toMatchObject({ appName: settings.appName, tel: settings.tel });
     expect(navigated).not.toContain('<script>alert');
+    // asked again with what it had, the browser keeps its copy
+    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
   });
 });
 

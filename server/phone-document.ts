@@ -2,6 +2,7 @@
 // its script runs instead of asking /settings.json after it. The service worker takes the block out of the copy
 // it keeps, as it keeps no other setting.
 
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -31,8 +32,12 @@ export function registerPhoneDocument(
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     }
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-    return withSettings(html, settingsFor(req));
+    const body = withSettings(html, settingsFor(req));
+    // asked again each time, as every document is: unchanged, it answers without its body
+    const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return body;
   };
   app.get('/', answer);
   app.get('/index.html', answer);

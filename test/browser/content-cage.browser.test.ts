@@ -6,7 +6,7 @@ import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installPackage } from '../../server/learning/packages.ts';
 import { makeHostilePackage } from '../../server/learning/sample-packages.ts';
-import { openPhone } from './phone.ts';
+import { openPhone, PLAYER_PHONE } from './phone.ts';
 
 /** The page of a request, or "" for one of no page (the service worker's). */
 const frameUrl = (r: Request) => {
@@ -19,12 +19,7 @@ const frameUrl = (r: Request) => {
 
 describe('a caged content package', () => {
   it('reaches neither the storage, the cookies nor the windows above it, and makes no request of the API', async () => {
-    const phone = await openPhone({
-      start: 'test/probe',
-      signedIn: '13800000001',
-      viewport: { width: 390, height: 844 },
-      safeArea: { top: 44, bottom: 34 },
-    });
+    const phone = await openPhone(PLAYER_PHONE);
     const { db } = phone.server;
     expect(installPackage(db, 2, makeHostilePackage(2).zip)).toMatchObject({ ok: true });
     const withdrawals = () => db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get();

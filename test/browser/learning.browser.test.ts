@@ -1,7 +1,7 @@
 // The learning screens in Chromium: the television screen driven by the keyboard and the remote pad.
 
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, openPhone } from './phone.ts';
+import { DEMO_PASSWORD, openPhone, PLAYER_PHONE } from './phone.ts';
 
 describe('television focus', () => {
   it('moves over the screen with the arrow keys, presses with OK, and answers the remote pad', async () => {
@@ -41,12 +41,7 @@ describe('television focus', () => {
 
 describe('content packages', () => {
   it('runs the real SCORM package to completion: the section is completed with its progress in the store', async () => {
-    const phone = await openPhone({
-      start: 'test/probe',
-      signedIn: '13800000001',
-      viewport: { width: 390, height: 844 },
-      safeArea: { top: 44, bottom: 34 },
-    });
+    const phone = await openPhone(PLAYER_PHONE);
     const refused: string[] = [];
     phone.page.on('console', (m) => {
       if (/Content Security Policy|Refused/i.test(m.text())) refused.push(m.text());
@@ -90,12 +85,7 @@ describe('content packages', () => {
 
 describe('the quiz package', () => {
   it('opened from the lesson, finds API itself, passes with the right answer and finishes: the section is completed', async () => {
-    const phone = await openPhone({
-      start: 'test/probe',
-      signedIn: '13800000001',
-      viewport: { width: 390, height: 844 },
-      safeArea: { top: 44, bottom: 34 },
-    });
+    const phone = await openPhone(PLAYER_PHONE);
     const player = await phone.openPackagePlayer(101, 1011);
     const quiz = player.frameLocator('iframe.cp-frame');
     await expect.poll(() => quiz.locator('#status').textContent()).toBe('第 1 / 4 页');

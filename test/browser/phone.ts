@@ -55,6 +55,14 @@ export interface OpenPhoneOptions {
 
 export { DEMO_PASSWORD, MEMBER } from '../support/members.ts';
 
+/** A member's iPhone on the probe page, from which a test opens the content-package player (`openPackagePlayer`). */
+export const PLAYER_PHONE: OpenPhoneOptions = {
+  start: 'test/probe',
+  signedIn: '13800000001',
+  viewport: { width: 390, height: 844 },
+  safeArea: { top: 44, bottom: 34 },
+};
+
 // ---------------------------------------------------------------- one browser and its servers per test file
 
 let browser: Promise<Browser> | undefined;
@@ -196,7 +204,7 @@ export class Phone {
 
   /**
    * Opens the content-package player on a section of a course, as the titled window a course opens it in, over
-   * the probe page of the start window (a phone opened with `start: 'test/probe'`); answers the player's page.
+   * the probe page of the start window (a phone opened with `PLAYER_PHONE`); answers the player's page.
    */
   async openPackagePlayer(id: number, sid: number): Promise<Frame> {
     const root = await this.frame('root');

@@ -1,4 +1,4 @@
-import type { KitProgress, KitToast } from './types.ts';
+import type { KitProgress, KitToast, PageDocument } from './types.ts';
 
 export const OFFLINE_TEXT = '网络连接失败，请检查网络设置';
 
@@ -14,7 +14,7 @@ export function loading(host: KitProgress, on: boolean): void {
 }
 
 /** A short text shown inside the page, in place of its content or above it. */
-export function pageMessage(doc: Document, text: string, into?: Element | null): void {
+export function pageMessage(doc: PageDocument, text: string, into?: Element | null): void {
   const target = into ?? doc.body;
   const box = doc.createElement('div');
   box.className = 'page-message';

@@ -1,3 +1,5 @@
+import type { PageDocument } from './types.ts';
+
 // Keyboard reach for tap controls that are not native ones. A row, card or text link that a screen makes
 // tappable carries its role and `tabindex="0"` in its template (`role="link"` for what opens a page,
 // `role="button"` for what acts in place), so it takes focus and is announced; this one listener per page
@@ -28,7 +30,7 @@ export function tapsByKey(el: Element, key: string): boolean {
 }
 
 /** Lets Enter and Space tap the page's non-native tap controls, until the signal aborts. */
-export function tapControlsByKey(doc: Document, signal?: AbortSignal): void {
+export function tapControlsByKey(doc: PageDocument, signal?: AbortSignal): void {
   doc.addEventListener(
     'keydown',
     (event) => {

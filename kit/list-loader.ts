@@ -1,6 +1,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { type CachedRequestOptions, cachedRequest, type RequestDeps } from './request.ts';
-import type { KitJson, KitRecord } from './types.ts';
+import type { KitJson, KitRecord, PageDocument } from './types.ts';
 
 /** Helpers a row template may call. */
 export interface RowBound {
@@ -56,7 +56,7 @@ export interface ListLoader {
   /** Asks for the next page when there is one and none is loading. */
   loadNext(): Promise<void>;
   /** Watches the scrolling of the page and asks for the next page at its end. */
-  watchScroll(root: Document): () => void;
+  watchScroll(root: PageDocument): () => void;
 }
 
 function isRec(v: unknown): v is KitRecord {
@@ -99,7 +99,7 @@ function totalOf(reply: KitJson, rowsShown: number): number {
   return rowsShown;
 }
 
-export function createListLoader(deps: RequestDeps, doc: Document): ListLoader {
+export function createListLoader(deps: RequestDeps, doc: PageDocument): ListLoader {
   const domParam: DomParam = {
     PageIndex: 1,
     PageSize: 10,
@@ -226,7 +226,7 @@ export function createListLoader(deps: RequestDeps, doc: Document): ListLoader {
       await setDownParam({ ...state.options, isReFresh });
     },
     loadNext,
-    watchScroll: (root: Document) => {
+    watchScroll: (root: PageDocument) => {
       const view = root.defaultView;
       if (!view) return () => {};
       const onScroll = () => {

@@ -214,7 +214,7 @@ export default defineScreen({
       page,
       id: text(param.id) || '0',
       carousel: createCarousel(page),
-      purify: createPurifier(page.doc.defaultView),
+      purify: createPurifier(page.doc.body.ownerDocument.defaultView),
       cart: createCart(page),
       pictures: [],
       picturesGone: false,

@@ -3,6 +3,7 @@ import { offlineNotice as kitOfflineNotice, loading } from '../../kit/feedback.t
 import { tapControlsByKey } from '../../kit/keyboard.ts';
 import { createListLoader, type ListLoader } from '../../kit/list-loader.ts';
 import { type CachedRequestOptions, cachedRequest } from '../../kit/request.ts';
+import type { PageDocument } from '../../kit/types.ts';
 import { type LMSConfig, makeConfig, type Settings } from './config.ts';
 import type { ExposedFunction, Host, Json, JsonRecord, LocalStore, ToastLocation } from './host.ts';
 import { requestDeps } from './request.ts';
@@ -20,7 +21,7 @@ export interface PageRecord {
 /** Everything a screen works with: its host, its document, its configuration and its helpers. */
 export interface Page {
   readonly host: Host;
-  readonly doc: Document;
+  readonly doc: PageDocument;
   readonly config: LMSConfig;
   readonly settings: Settings;
   readonly store: LocalStore;
@@ -59,7 +60,7 @@ export function defineScreen(screen: Screen): Screen {
 }
 
 /** Where the page's screen draws: made on the first drawing (and again if something replaced it). */
-function rootOf(doc: Document): HTMLElement {
+function rootOf(doc: PageDocument): HTMLElement {
   const found = doc.body.querySelector<HTMLElement>(':scope > .page-root');
   if (found) return found;
   const root = doc.createElement('div');
@@ -69,7 +70,7 @@ function rootOf(doc: Document): HTMLElement {
 }
 
 /** Builds a page's context from what the host handed it. */
-export function makePage(host: Host, record: PageRecord, doc: Document): Page {
+export function makePage(host: Host, record: PageRecord, doc: PageDocument): Page {
   const config = makeConfig(record.settings);
   const pageParam = isRecord(record.pageParam) ? record.pageParam : {};
   const param = isRecord(pageParam.param) ? pageParam.param : {};
@@ -133,7 +134,7 @@ export function readPreference(page: Page, name: string): boolean {
  * Starts a page: builds its context, runs its own start steps or the default ones. A start that throws or
  * rejects is reported to the host, never left as an unhandled rejection.
  */
-export function bootPage(host: Host, record: PageRecord, doc: Document, screen: Screen): Page {
+export function bootPage(host: Host, record: PageRecord, doc: PageDocument, screen: Screen): Page {
   const page = makePage(host, record, doc);
   try {
     const started = screen.start ? screen.start(page) : defaultStart(page);

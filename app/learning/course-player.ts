@@ -5,6 +5,8 @@
 // pause handling and leaving, with its sections in `CourseSection`, a commit that asks the video nothing, and
 // its own handling of a loaded video.
 
+import type { PageDocument } from '../../kit/types.ts';
+import { viewportOrigin } from '../../kit/viewport.ts';
 import type {
   Host,
   JsonRecord,
@@ -38,9 +40,11 @@ export interface VideoBox {
 }
 
 /** The rectangle of the page's video placeholder (`#video-box`), once it is laid out. */
-export function videoBox(doc: Document): VideoBox | undefined {
+export function videoBox(doc: PageDocument): VideoBox | undefined {
   const box = doc.getElementById('video-box')?.getBoundingClientRect();
-  return box && box.width > 0 ? { x: box.left, y: box.top, w: box.width } : undefined;
+  if (!box || box.width <= 0) return undefined;
+  const origin = viewportOrigin(doc);
+  return { x: box.left - origin.x, y: box.top - origin.y, w: box.width };
 }
 
 /**

@@ -2,6 +2,8 @@
 // carry a given style class, in page order) carries the focus mark "focus"; the arrow keys move the mark, OK
 // presses the marked element, home and back move the screen router. Keys are handled on release.
 
+import type { PageDocument } from '../../kit/types.ts';
+
 /** The screen router the home and back keys drive. */
 export interface FocusRouter {
   /** Goes to a path and adds it to the history. */
@@ -90,7 +92,7 @@ export interface TvFocus {
 }
 
 /** The focus of one screen's document, driving `router` with the home and back keys. */
-export function createTvFocus(doc: Document, router: FocusRouter): TvFocus {
+export function createTvFocus(doc: PageDocument, router: FocusRouter): TvFocus {
   let set: Element[] = [];
   let focusIndex = 0;
   let className = '';

@@ -48,6 +48,7 @@ function client() {
     },
     doc: document,
     win: window,
+    realm: window,
     storage: localStorage,
   });
   const ops = () => sent.flatMap((m) => (m.kind === 'op' ? [m] : []));

@@ -14,6 +14,7 @@ import type {
   Modules,
   PermissionState,
 } from '../../app/core/host.ts';
+import type { PageWindow } from '../../kit/types.ts';
 import { listenersOf, subscribe } from '../shared/listeners.ts';
 import { pageModules } from './modules/index.ts';
 import type { ModuleContext } from './modules/types.ts';
@@ -29,14 +30,18 @@ import {
   REMOTE_KEYS,
 } from './protocol.ts';
 import { createPullRefresh, type PullRefresh } from './pull-refresh.ts';
+import type { HostPageDocument } from './shadow-page.ts';
 import { storageStore } from './store.ts';
 
 export interface ClientOptions {
   record: BootRecord;
   /** Posts a message to the phone. */
   post(message: PageMessage): void;
-  doc: Document;
-  win: Window;
+  /** The page's own document and window: its own, or those of its part of the phone's document. */
+  doc: HostPageDocument;
+  win: PageWindow;
+  /** The window whose timers, constructors and focus the page's code runs with. */
+  realm: Window;
   storage: Storage;
 }
 
@@ -71,7 +76,7 @@ function isHttpResult(v: unknown): v is HttpResult {
 }
 
 export function createPageClient(options: ClientOptions): PageClient {
-  const { record, doc, win } = options;
+  const { record, doc, win, realm } = options;
   let facts: PageFacts = record.facts;
   let nextId = 1;
   const pending = new Map<number, (value: unknown) => void>();
@@ -133,7 +138,7 @@ export function createPageClient(options: ClientOptions): PageClient {
 
   const moduleContext: ModuleContext = {
     doc,
-    win,
+    win: realm,
     call: async (role, method, args) => {
       const answer = await ask('module', { role, method, args }, null);
       return answer === undefined ? null : (answer as Json);
@@ -179,12 +184,12 @@ export function createPageClient(options: ClientOptions): PageClient {
 
     now: () => Date.now(),
     after: (ms, callback) => {
-      const id = win.setTimeout(() => guard(callback), ms);
-      return () => win.clearTimeout(id);
+      const id = realm.setTimeout(() => guard(callback), ms);
+      return () => realm.clearTimeout(id);
     },
     every: (ms, callback) => {
-      const id = win.setInterval(() => guard(callback), ms);
-      return () => win.clearInterval(id);
+      const id = realm.setInterval(() => guard(callback), ms);
+      return () => realm.clearInterval(id);
     },
 
     localStore: storageStore(options.storage, reportError),
@@ -204,7 +209,7 @@ export function createPageClient(options: ClientOptions): PageClient {
     setStatusBarStyle: (style) => tell('setStatusBarStyle', { style }),
     requestFocus: () => {
       tell('requestFocus', {});
-      win.focus();
+      realm.focus();
     },
     listenToContent: (frame, receive) => {
       // The frame's messages reach the window of the document holding it (the phone's, for a page drawn in it).
@@ -300,9 +305,8 @@ export function createPageClient(options: ClientOptions): PageClient {
         // A key of the developer bar's remote (or of the phone's keyboard) arrives as the page's own key press.
         const init = { key: message.key, keyCode: REMOTE_KEYS[message.key], bubbles: true, cancelable: true };
         const target = doc.activeElement ?? doc.body;
-        const Key = (win as unknown as typeof globalThis).KeyboardEvent;
-        target.dispatchEvent(new Key('keydown', init));
-        target.dispatchEvent(new Key('keyup', init));
+        target.dispatchEvent(new win.KeyboardEvent('keydown', init));
+        target.dispatchEvent(new win.KeyboardEvent('keyup', init));
         return;
       }
       case 'facts':

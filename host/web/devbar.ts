@@ -97,6 +97,8 @@ export function mountDevBar(root: HTMLElement, phone: WebPhone): void {
   root.ownerDocument.addEventListener('keyup', (event) => {
     const target = event.target as HTMLElement | null;
     if (target?.closest('input, textarea, select, [contenteditable]')) return;
+    // a key pressed in a page the phone draws is that page's own: it heard it already
+    if (target?.closest('.page')) return;
     // Enter on a focused button of the bar is that button's own press
     if (event.key === 'Enter' && target?.closest('button')) return;
     if (isRemoteKey(event.key)) phone.pressKey(event.key);

@@ -27,12 +27,10 @@ export interface DeviceOptions {
   online: boolean;
   /** Page paths that have a document. */
   pages: ReadonlySet<string>;
-  /** The pages the phone runs itself over empty frames; without it every page loads its own document. */
+  /** The pages the phone runs itself in its own document; without it every page loads its own document. */
   inline?: InlinePages;
   /** Page documents loaded ahead, taken by the pages that run in documents of their own as they open. */
   spares?: SparePages;
-  /** Empty frames made ahead, taken by the pages the phone runs itself as they open. */
-  blanks?: SparePages;
 }
 
 export interface DeviceParts {
@@ -122,12 +120,9 @@ export class WebPhone implements DeviceCore {
     this.stack = new WindowStack(parts.windows, {
       pageExists: (path) => this.options.pages.has(path),
       runsInline: (path) => this.options.inline?.runsInline(path) === true,
-      takeSpare: (parent, inline) => (inline ? this.options.blanks : this.options.spares)?.take(parent),
+      takeSpare: (parent) => this.options.spares?.take(parent),
       slotCreated: (slot, greeted, inline) => {
-        const port =
-          inline && slot.el instanceof HTMLIFrameElement
-            ? this.options.inline?.open(slot.el, slot.screen)
-            : undefined;
+        const port = inline ? this.options.inline?.open(slot.el, slot.screen) : undefined;
         this.bridge.register(slot, greeted, port);
       },
       slotEnded: (slot) => this.bridge.forget(slot),
@@ -401,6 +396,10 @@ export class WebPhone implements DeviceCore {
       dialled: () => [...this.dialled],
       downloads: () => [...this.downloads],
       started: () => this.started,
+      page: (id) => {
+        const slot = this.stack.slots().find((s) => s.id === id);
+        return slot ? this.options.inline?.pageIn(slot.el) : undefined;
+      },
     };
   }
 }

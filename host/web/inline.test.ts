@@ -13,20 +13,22 @@ afterEach(async () => {
 const waiting: ScreenSource = () => new Promise(() => undefined);
 
 /**
- * Opens the page `path` in a frame of its own (a window standing in for the empty frame the phone makes);
- * answers the frame once its document is written.
+ * Opens the page `path` in a box of a phone's document (a window standing in for the phone's); answers the box
+ * once the page's sheets are in place.
  */
 async function openIn(pages: InlinePages, path: string) {
-  const win = new Window({ url: 'http://phone.test/' });
-  opened.push(win);
-  const frame = { contentDocument: win.document, contentWindow: win } as unknown as HTMLIFrameElement;
-  pages.open(frame, path);
+  // one phone for every page, as in the browser
+  if (opened.length === 0) opened.push(new Window({ url: 'http://phone.test/' }));
+  const win = opened[0]!;
+  const box = win.document.createElement('div');
+  win.document.body.append(box);
+  pages.open(box as unknown as HTMLElement, path);
   await vi.runAllTimersAsync();
-  return frame;
+  return box as unknown as HTMLElement;
 }
 
-const styleTexts = (frame: HTMLIFrameElement) =>
-  [...(frame.contentDocument?.querySelectorAll('style') ?? [])].map((s) => s.textContent);
+const styleTexts = (box: HTMLElement) =>
+  (box.shadowRoot?.adoptedStyleSheets ?? []).flatMap((s) => [...s.cssRules].map((r) => r.cssText));
 
 describe('sheets of the pages the phone runs itself', () => {
   it('asks again for a sheet that could not be had, and keeps one that came', async () => {
@@ -46,12 +48,12 @@ describe('sheets of the pages the phone runs itself', () => {
 
     const offline = await openIn(pages, 'html/cart/index');
     expect(asked()).toBe(1);
-    expect(styleTexts(offline)).not.toContain('p{color:red}');
+    expect(styleTexts(offline).join()).not.toMatch(/color: ?red/);
     const next = await openIn(pages, 'html/cart/pay');
     expect(asked()).toBe(2);
-    expect(styleTexts(next)).toContain('p{color:red}');
+    expect(styleTexts(next).join()).toMatch(/color: ?red/);
     const third = await openIn(pages, 'html/cart/index');
     expect(asked()).toBe(2);
-    expect(styleTexts(third)).toContain('p{color:red}');
+    expect(styleTexts(third).join()).toMatch(/color: ?red/);
   });
 });

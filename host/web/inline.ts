@@ -1,16 +1,17 @@
-// Pages the phone runs itself. A page of the app gets an iframe of its own as before: its own document, viewport,
-// scroll, fixed bars and styles. But the frame loads nothing: the phone writes the page's document into it
-// and runs the page's code here, against that document, over a message channel of the page's own. The app's
-// code is thus fetched, parsed and run once for all pages instead of once per document, and opening a page
-// waits for no document load. The house rules make this safe: pages reach the platform only through their Host,
-// their document only through their page object, and keep no state in their modules.
+// Pages the phone runs itself, in its own document. Each page is a box of its window with a shadow root of its
+// own (shadow-page.ts): its own root and body, scroll, fixed bars and styles, found and reached only through
+// its page object, over a message channel of its own. The app's code is fetched, parsed and run once for all
+// pages, each style sheet is parsed once for all pages that use it, and opening a page makes no frame and waits
+// for no document. The house rules make this safe: pages reach the platform only through their Host, their
+// document only through their page object, and keep no state in their modules.
 //
 // A page whose code reaches the global document itself (a third-party library does) runs in a document of its
 // own instead (page-entry.ts).
 
 import pageStyle from './page.css?url';
 import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
-import { documentOf } from './paths.ts';
+import { PAGE_BASE_SHEET, pageSheet } from './page-sheet.ts';
+import { makeShadowPage, type ShadowPage } from './shadow-page.ts';
 
 export interface InlinePagesOptions {
   /** The screen of each page, by page path. */
@@ -25,29 +26,38 @@ export interface InlinePagesOptions {
   fetchText(href: string): Promise<string>;
 }
 
-function escapeText(s: string): string {
-  return s.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export class InlinePages {
-  /** Each sheet's text, fetched once for every page that uses it. */
-  private readonly texts = new Map<string, Promise<string>>();
+  /** Each sheet, made once for every page that uses it; undefined when it could not be had. */
+  private readonly made = new Map<string, Promise<CSSStyleSheet | undefined>>();
+  private base: CSSStyleSheet | undefined;
+  /** The open pages, by their box. */
+  private readonly pages = new WeakMap<Element, ShadowPage>();
 
-  constructor(private readonly options: InlinePagesOptions) {
-    for (const [href, text] of Object.entries(options.sheets)) this.texts.set(href, Promise.resolve(text));
+  constructor(private readonly options: InlinePagesOptions) {}
+
+  /** The phone's window: the sheets are made in its realm, for every page it draws. */
+  private realm: (Window & typeof globalThis) | undefined;
+
+  private sheetOf(css: string): CSSStyleSheet {
+    const Sheet = this.realm?.CSSStyleSheet ?? CSSStyleSheet;
+    const sheet = new Sheet();
+    sheet.replaceSync(pageSheet(css));
+    return sheet;
   }
 
-  private sheet(href: string): Promise<string> {
-    let text = this.texts.get(href);
-    if (!text) {
-      text = this.options.fetchText(href);
-      this.texts.set(href, text);
+  private sheet(href: string): Promise<CSSStyleSheet | undefined> {
+    let sheet = this.made.get(href);
+    if (!sheet) {
+      const carried = Object.hasOwn(this.options.sheets, href) ? this.options.sheets[href] : undefined;
+      const text = carried !== undefined ? Promise.resolve(carried) : this.options.fetchText(href);
+      sheet = text.then((css) => (css === '' ? undefined : this.sheetOf(css)));
+      this.made.set(href, sheet);
       // a sheet that could not be had (offline, say) is asked for again by the next page
-      void text.then((got) => {
-        if (got === '') this.texts.delete(href);
+      void sheet.then((got) => {
+        if (!got) this.made.delete(href);
       });
     }
-    return text;
+    return sheet;
   }
 
   /** Whether the phone runs the page `path` itself. */
@@ -61,54 +71,44 @@ export class InlinePages {
     return [pageStyle, ...(own ?? [])];
   }
 
+  /** The page drawn in `box`, if the phone runs it. */
+  pageIn(box: Element): ShadowPage | undefined {
+    return this.pages.get(box);
+  }
+
   /**
-   * Starts the page `path` in `frame` (in the phone's document, with nothing loaded): its document is written at
-   * the page's own address in the next task, so that making the frame and starting the page are two steps of
-   * the phone rather than one long one. Answers the phone's end of the page's channel, which keeps what the
-   * phone sends until the page listens; undefined when there is no such page.
+   * Starts the page `path` in `box` (an empty box of the phone's document). Answers the phone's end of the
+   * page's channel, which keeps what the phone sends until the page listens; undefined when there is no such
+   * page.
    */
-  open(frame: HTMLIFrameElement, path: string): MessagePort | undefined {
+  open(box: HTMLElement, path: string): MessagePort | undefined {
     const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
     if (!source) return undefined;
+    const realm = box.ownerDocument.defaultView as (Window & typeof globalThis) | null;
+    if (!realm) return undefined;
+    this.realm ??= realm;
     // The screen's code and its sheets load meanwhile.
     const loaded = loadScreen(source);
-    const sheets = Promise.all(this.stylesOf(path).map((href) => this.sheet(href)));
-    // Each message in a task of its own, as between documents: the phone draws between a page's steps.
+    this.base ??= this.sheetOf(PAGE_BASE_SHEET);
+    const base = this.base;
+    const page = makeShadowPage(box, path, [base]);
+    this.pages.set(box, page);
+    const styled = Promise.all(this.stylesOf(path).map((href) => this.sheet(href))).then((sheets) => {
+      page.root.adoptedStyleSheets = [base, ...sheets.filter((s) => s !== undefined)];
+    });
     const { port1, port2 } = new MessageChannel();
-    setTimeout(() => {
-      const doc = frame.contentDocument;
-      const win = frame.contentWindow;
-      // a page closed before it started has nothing to start
-      if (!doc || !win) return;
-      doc.open();
-      doc.write(
-        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-          '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
-          `<title>${escapeText(path)}</title></head><body></body></html>`,
-      );
-      doc.close();
-      // Each sheet as the page's own style element: one fetch for all pages, none for each page that opens.
-      const styled = sheets.then((texts) => {
-        for (const text of texts) {
-          const style = doc.createElement('style');
-          style.textContent = text;
-          doc.head.append(style);
-        }
-      });
-      // The page's address, as a document of its own would have it: its links and pictures resolve from there.
-      win.history.replaceState(null, '', documentOf(path));
-      runPage({
-        doc,
-        win,
-        storage: win.localStorage,
-        post: (message) => port2.postMessage(message),
-        listen: (receive) => {
-          port2.onmessage = (event) => receive(event.data);
-        },
-        // The screen starts once its code and its sheets have come, as in a document of its own.
-        screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
-      });
-    }, 0);
+    runPage({
+      doc: page.doc,
+      win: page.win,
+      realm,
+      storage: realm.localStorage,
+      post: (message) => port2.postMessage(message),
+      listen: (receive) => {
+        port2.onmessage = (event) => receive(event.data);
+      },
+      // The screen starts once its code and its sheets have come, as in a document of its own.
+      screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
+    });
     return port1;
   }
 }

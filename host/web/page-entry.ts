@@ -34,6 +34,7 @@ function runDocument(
   runPage({
     doc: document,
     win: window,
+    realm: window,
     storage: localStorage,
     post: (message: PageMessage) => phone.postMessage(message, origin),
     listen: (receive) =>

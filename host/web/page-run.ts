@@ -4,8 +4,10 @@
 // its own. Either way the page sees the same record, the same Host and the same document of its own.
 
 import { bootPage, type Screen } from '../../app/core/page.ts';
+import type { PageWindow } from '../../kit/types.ts';
 import { createPageClient, type PageClient } from './client.ts';
 import { MARK, type PageMessage, type PhoneMessageIn, readPhoneMessage } from './protocol.ts';
+import type { HostPageDocument } from './shadow-page.ts';
 
 export type ScreenSource = () => Promise<{ default: Screen }>;
 
@@ -20,8 +22,10 @@ export function loadScreen(source: ScreenSource): Promise<Loaded> {
 
 export interface PageSide {
   /** The page's own document and its window. */
-  doc: Document;
-  win: Window;
+  doc: HostPageDocument;
+  win: PageWindow;
+  /** The window the page's code runs with (see ClientOptions). */
+  realm: Window;
   storage: Storage;
   /** Sends a message to the phone. */
   post(message: PageMessage): void;
@@ -31,7 +35,7 @@ export interface PageSide {
   screenFor(path: string, styles: readonly string[]): Promise<Loaded>;
 }
 
-function failureNotice(doc: Document): void {
+function failureNotice(doc: HostPageDocument): void {
   const box = doc.createElement('div');
   box.className = 'plumora-page-failed';
   box.textContent = '页面加载失败';
@@ -51,7 +55,14 @@ export function runPage(side: PageSide): void {
       return;
     }
     if (client) return;
-    const made = createPageClient({ record: message.record, post, doc, win, storage: side.storage });
+    const made = createPageClient({
+      record: message.record,
+      post,
+      doc,
+      win,
+      realm: side.realm,
+      storage: side.storage,
+    });
     client = made;
     const { record } = message;
     void side.screenFor(record.path, record.styles).then((loaded) => {

@@ -79,11 +79,7 @@ async function loadSettings(): Promise<Settings> {
   }
 }
 
-/**
- * Frames kept ready for the windows and frames a member opens: empty ones for the pages the phone runs itself
- * (a titled window takes two), and a spare document for a page of a document of its own (the map picker).
- */
-const BLANK_COUNT = 2;
+/** A spare document kept ready for a page of a document of its own (the map picker). */
 const SPARE_COUNT = 1;
 /**
  * How long after the first screen has started the spares may wait for an idle moment. Not sooner: the pages of
@@ -91,15 +87,12 @@ const SPARE_COUNT = 1;
  * with them (measured: the first goods row came later, not sooner).
  */
 const SPARES_AFTER_MS = 2000;
-/** How much later than the empty frames the spare document may come. */
-const SPARE_DOCUMENT_AFTER_MS = 500;
 
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   linkUiStyle();
   const settingsLoad = loadSettings();
   const spares = new SparePages(part('screen'), SPARE_COUNT);
-  const blanks = new SparePages(part('screen'), BLANK_COUNT, 'empty');
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
@@ -122,7 +115,6 @@ async function main(): Promise<void> {
       pages: new Set(pagePaths),
       inline: new InlinePages({ screens, ownDocument: new Set(ownDocument), ...pageStyles(), fetchText }),
       spares,
-      blanks,
     },
   );
   document.body.dataset.system = address.system;
@@ -133,9 +125,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
-    whenIdleAfter(SPARES_AFTER_MS, () => blanks.fill());
-    // in an idle moment of its own: each frame made holds the thread
-    whenIdleAfter(SPARES_AFTER_MS + SPARE_DOCUMENT_AFTER_MS, () => spares.fill());
+    whenIdleAfter(SPARES_AFTER_MS, () => spares.fill());
   });
   keepAppCode();
 }

@@ -3,6 +3,7 @@
 // (taps, the developer bar).
 
 import type { Json, JsonRecord } from '../../app/core/host.ts';
+import type { PageDocument, PageWindow } from '../../kit/types.ts';
 import type { Rejected } from './bridge.ts';
 import type { DialogRecord, ToastRecord } from './overlay.ts';
 import type { ErrorReport } from './protocol.ts';
@@ -56,6 +57,8 @@ export interface PhoneProbe {
   downloads(): string[];
   /** Whether the start window has opened its first page. */
   started(): boolean;
+  /** The document and window of an open page the phone runs itself, by its slot number (`data-slot`). */
+  page(id: number): { doc: PageDocument; win: PageWindow } | undefined;
 }
 
 declare global {

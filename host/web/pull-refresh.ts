@@ -2,6 +2,9 @@
 // indicator above the content; letting go past the threshold runs the page's callbacks, and the indicator
 // stays until the page ends the refresh.
 
+import type { PageWindow } from '../../kit/types.ts';
+import type { HostPageDocument } from './shadow-page.ts';
+
 const THRESHOLD = 64;
 const MAX_PULL = 110;
 /** The indicator goes away by itself if a page never ends its refresh. */
@@ -13,8 +16,8 @@ export interface PullRefresh {
 }
 
 export function createPullRefresh(
-  doc: Document,
-  win: Window,
+  doc: HostPageDocument,
+  win: PageWindow,
   reportError: (e: unknown) => void,
 ): PullRefresh {
   const callbacks = new Set<() => void>();

@@ -1,8 +1,8 @@
 // Frames made before they are needed. Making a frame holds the thread (about 7 ms at full speed, 40 ms on a
 // slow phone), and a page that runs in a document of its own would also wait for that document: the HTML, the
 // page's runtime and the greeting with the phone, one after the other. Some seconds after the first screen, the
-// phone keeps a few spare frames out of sight: empty ones for the pages it runs itself, and loaded spare
-// documents for the pages of their own document. A page takes one, moved into its place with its document kept
+// phone keeps a spare document out of sight for the pages of a document of their own (the pages the phone runs
+// itself need no frame). A page takes one, moved into its place with its document kept
 // (`moveBefore`). Browsers that cannot move a frame without loading it again get a fresh frame, as does every
 // page opened before the spares are there.
 
@@ -20,9 +20,6 @@ function canMove(el: HTMLElement): el is Movable {
 /** How long after a spare was taken the next one may start loading, in an idle moment. */
 const REFILL_AFTER_MS = 150;
 
-/** What a pool keeps: loaded spare documents, or empty frames. */
-export type SpareKind = 'document' | 'empty';
-
 export class SparePages {
   private readonly waiting: HTMLIFrameElement[] = [];
   /** Windows of the spares still waiting, and those of them that greeted. */
@@ -38,11 +35,9 @@ export class SparePages {
   constructor(
     screen: HTMLElement,
     private readonly size: number,
-    private readonly kind: SpareKind = 'document',
   ) {
     this.box = screen.ownerDocument.createElement('div');
     this.box.className = 'spares';
-    this.box.dataset.kind = kind;
     this.box.setAttribute('aria-hidden', 'true');
     this.box.inert = true;
     Object.assign(this.box.style, {
@@ -81,7 +76,7 @@ export class SparePages {
     frame.className = 'page spare';
     frame.setAttribute('allow', PAGE_ALLOW);
     frame.tabIndex = -1;
-    if (this.kind === 'document') frame.src = documentOf(SPARE_PATH);
+    frame.src = documentOf(SPARE_PATH);
     this.box.append(frame);
     if (frame.contentWindow) this.windows.add(frame.contentWindow);
     this.waiting.push(frame);

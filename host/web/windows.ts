@@ -1,5 +1,6 @@
-// The phone's windows, frames and frame groups. A window is a full-size layer with an iframe for its page;
-// windows stack and the top one is in front. A frame is an iframe placed by its rectangle inside its window;
+// The phone's windows, frames and frame groups. A window is a full-size layer holding its page: a box the phone
+// draws the page in, or an iframe for a page of a document of its own; windows stack and the top one is in
+// front. A frame is such a page placed by its rectangle inside its window;
 // a frame group is a box of frames of which one shows. A page that is not built yet shows the under-construction
 // page in its place; an external address runs in a sandboxed iframe that cannot reach the app.
 
@@ -76,14 +77,11 @@ export interface StackHooks {
   pageExists(path: string): boolean;
   /** Whether the phone runs the page itself over an empty frame, rather than loading its document. */
   runsInline(path: string): boolean;
+  /** A spare document made ahead, moved into `parent` as it is, for a page of a document of its own. */
+  takeSpare(parent: HTMLElement): Spare | undefined;
   /**
-   * A frame made ahead, moved into `parent` as it is, for a page of the app: an empty one for a page the phone
-   * runs itself (`inline`), else a spare document; none when there is none.
-   */
-  takeSpare(parent: HTMLElement, inline: boolean): Spare | undefined;
-  /**
-   * A new page's iframe is in place (its window is known from now on); `greeted` for a spare that greeted,
-   * `inline` for an empty frame whose page the phone runs itself.
+   * A new page's element is in place: an iframe, whose window is known from now on (`greeted` for a spare that
+   * greeted), or the box of a page the phone runs itself (`inline`).
    */
   slotCreated(slot: Slot, greeted: boolean, inline: boolean): void;
   /** A page was closed. */
@@ -204,18 +202,23 @@ export class WindowStack {
       el.append(box);
     } else if (mode === 'page') {
       inline = this.hooks.runsInline(screen);
-      const spare = this.hooks.takeSpare(parent, inline);
-      greeted = spare?.greeted === true;
-      let frame = spare?.frame;
-      if (!frame) {
-        frame = this.doc.createElement('iframe');
-        frame.setAttribute('allow', PAGE_ALLOW);
-        // a page the phone runs itself has its document written once the frame is in place
-        if (!inline) frame.src = documentOf(screen);
+      if (inline) {
+        // a page the phone runs itself draws in this box's shadow root
+        el = this.doc.createElement('div');
+        el.className = 'page';
+      } else {
+        const spare = this.hooks.takeSpare(parent);
+        greeted = spare?.greeted === true;
+        let frame = spare?.frame;
+        if (!frame) {
+          frame = this.doc.createElement('iframe');
+          frame.setAttribute('allow', PAGE_ALLOW);
+          frame.src = documentOf(screen);
+        }
+        frame.className = 'page';
+        frame.title = path;
+        el = frame;
       }
-      frame.className = 'page';
-      frame.title = path;
-      el = frame;
     } else {
       // No same-origin right: the page cannot reach the app's documents, storage or bridge.
       const frame = this.doc.createElement('iframe');
@@ -226,6 +229,8 @@ export class WindowStack {
       frame.title = url;
       el = frame;
     }
+    const id = this.nextId++;
+    el.dataset.slot = String(id);
     el.dataset.window = windowName;
     el.dataset.frame = frameName;
     el.dataset.page = mode === 'external' ? url : path;
@@ -240,7 +245,7 @@ export class WindowStack {
     // a spare is in its place already
     if (el.parentElement !== parent) parent.append(el);
     const slot: Slot = {
-      id: this.nextId++,
+      id,
       kind,
       windowName,
       frameName,

@@ -12,7 +12,7 @@ const PICKER = 'mo_bmapaddress';
 /** Opens a plain window from the start window's probe page; answers when it was asked for (ms since 1970). */
 async function openWindow(page: Page, name: string): Promise<number> {
   const root = await (
-    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
   await settled(page);
@@ -25,7 +25,7 @@ async function openWindow(page: Page, name: string): Promise<number> {
 
 async function windowPage(page: Page, name: string): Promise<Frame> {
   const frame = await (
-    await page.waitForSelector(`iframe[data-window="${name}"][data-frame=""]`, { ...WAIT, state: 'attached' })
+    await page.waitForSelector(`.page[data-window="${name}"][data-frame=""]`, { ...WAIT, state: 'attached' })
   ).contentFrame();
   if (!frame) throw new Error(`no ${name} document`);
   return frame;

@@ -17,7 +17,7 @@ const COURSE = 1;
 
 async function startWindow(page: Page): Promise<Frame> {
   const root = await (
-    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
   return root;
@@ -50,7 +50,7 @@ async function openPlayer(page: Page): Promise<number> {
 /** When the player's video first showed a decoded frame (ms since 1970). */
 async function firstVideoFrame(page: Page): Promise<number> {
   const handle = await page.waitForSelector(
-    `iframe[data-window="${PLAYER}"][data-frame="course_detailV2"][data-state="ready"]`,
+    `.page[data-window="${PLAYER}"][data-frame="course_detailV2"][data-state="ready"]`,
     WAIT,
   );
   const player = await handle.contentFrame();

@@ -47,7 +47,7 @@ function titledWindowPage(session: BenchSession): string {
 /** Opens a titled window from the start window's probe page; answers when it was asked for. */
 async function openTitled(page: Page, windowPage: string, name: string): Promise<number> {
   const root = await (
-    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
   await settled(page);
@@ -74,7 +74,7 @@ async function openTitled(page: Page, windowPage: string, name: string): Promise
 }
 
 async function contentReady(page: Page, name: string): Promise<number> {
-  const selector = `iframe[data-window="header_window_${name}"][data-frame="${name}"][data-state="ready"]`;
+  const selector = `.page[data-window="header_window_${name}"][data-frame="${name}"][data-state="ready"]`;
   await page.waitForSelector(selector, WAIT);
   const times = await windows(page);
   return (

@@ -45,7 +45,7 @@ async function memberWithCart(origin: string): Promise<Record<string, unknown>> 
 /** A page of the phone by its window and frame, once it has started. */
 export async function frameOf(page: Page, windowName: string, frameName: string): Promise<Frame> {
   const handle = await page.waitForSelector(
-    `iframe.page[data-window="${windowName}"][data-frame="${frameName}"][data-state="ready"]`,
+    `.page[data-window="${windowName}"][data-frame="${frameName}"][data-state="ready"]`,
     WAIT,
   );
   const frame = await handle.contentFrame();

@@ -83,7 +83,7 @@ async function decodedToRequest(session: BenchSession, rate: number): Promise<nu
     const home = await scanButtonFrame(page);
     await home.locator('[aria-label="扫一扫"]').first().click();
     await page.locator('[data-dev="scanner-view"]').waitFor(WAIT);
-    await page.waitForSelector('iframe[data-frame="scannerview"][data-state="ready"]', WAIT);
+    await page.waitForSelector('.page[data-frame="scannerview"][data-state="ready"]', WAIT);
 
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(SCAN_LOGIN_PATH), WAIT);
     await page

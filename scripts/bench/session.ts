@@ -43,19 +43,16 @@ export interface Measurement {
 export const WAIT = { timeout: 60_000 };
 /**
  * A member opens a window from a screen that has drawn, some seconds after the start: the rows that open one
- * first wait for the phone to settle, its spare frames made and its spare document loaded.
+ * first wait for the phone to settle, its spare document loaded.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const documents = [
-        ...document.querySelectorAll<HTMLIFrameElement>('.spares[data-kind="document"] iframe'),
-      ].filter((f) => {
+      const documents = [...document.querySelectorAll<HTMLIFrameElement>('.spares iframe')].filter((f) => {
         const doc = f.contentDocument;
         return doc?.readyState === 'complete' && doc.URL.endsWith('/spare.html');
       });
-      const empty = document.querySelectorAll('.spares[data-kind="empty"] iframe');
-      return documents.length >= 1 && empty.length >= 2;
+      return documents.length >= 1;
     },
     undefined,
     WAIT,

@@ -12,7 +12,7 @@ import { signedInContext } from './signed-in.ts';
 
 const WAIT = { timeout: 60_000 };
 const STUDY_ROWS = 10_000;
-const SHELL_FRAME = 'iframe.page[data-window="bottom_window"][data-frame=""]';
+const SHELL_FRAME = '.page[data-window="bottom_window"][data-frame=""]';
 
 /** When the tab bar's labels (marked `elementtiming="tabbar"`) were first painted, in milliseconds since 1970. */
 function tabBarPaintedAt(frame: Frame): Promise<number> {
@@ -64,7 +64,7 @@ async function studyInBrowser(session: BenchSession, rate: number): Promise<Benc
   if (!session.pages.has('test/probe')) throw new Error('the build has no probe page');
   const { page } = await session.openPhone(rate, 'start=test/probe');
   const root = await (
-    await page.waitForSelector('iframe[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
+    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
   ).contentFrame();
   if (!root) throw new Error('no start window');
   return root.evaluate((rows) => window.probe!.benchStudyRecords(rows), STUDY_ROWS);

@@ -9,10 +9,11 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { CDPSession, Frame } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord, StoredValue } from '../../app/core/host.ts';
 import { pages } from '../../app/pages.ts';
+import type { PageView } from './page-view.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const MEMBER = '13800000001';
@@ -61,11 +62,11 @@ interface Fixture {
   param?: JsonRecord;
   store?: Record<string, StoredValue>;
   /** A second look after a tap (a panel that opens). */
-  tap?: (content: Frame, root: Frame) => Promise<void>;
+  tap?: (content: PageView, root: PageView) => Promise<void>;
 }
 
 /** Taps the tab of this name and gives the screen a moment to answer. */
-const tapTab = (name: string) => async (content: Frame) => {
+const tapTab = (name: string) => async (content: PageView) => {
   await content.getByRole('tab', { name, exact: true }).click();
   await content.waitForTimeout(400);
 };
@@ -200,7 +201,7 @@ async function audit(phone: Phone, screen: string): Promise<Finding[]> {
 /** Controls whose hit area is smaller than 44 × 44 px (links inside running text excepted). */
 async function smallTargets(phone: Phone, screen: string): Promise<string[]> {
   const out: string[] = [];
-  for (const el of await phone.page.$$('iframe.page[data-state="ready"]')) {
+  for (const el of await phone.page.$$('.page[data-state="ready"]')) {
     const frame = await el.contentFrame();
     if (!frame || !(await el.isVisible()) || new URL(frame.url()).pathname.startsWith('/test/')) continue;
     const small = await frame.evaluate(() => {
@@ -338,7 +339,7 @@ async function underIndicator(phone: Phone, screen: string, inset: number): Prom
   const box = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
   const limit = box.y + box.height - inset;
   const out: string[] = [];
-  for (const el of await phone.page.$$('iframe.page[data-state="ready"]')) {
+  for (const el of await phone.page.$$('.page[data-state="ready"]')) {
     const frame = await el.contentFrame();
     const at = await el.boundingBox();
     if (!frame || !at || !(await el.isVisible())) continue;
@@ -410,7 +411,7 @@ async function walk(
     await root.evaluate((n) => window.probe!.host.closeWindow(n), name);
     await phone.waitForClosed(name);
   };
-  const tapped = async (path: string, content: Frame) => {
+  const tapped = async (path: string, content: PageView) => {
     const tap = table[path]?.tap;
     if (!tap) return;
     await tap(content, root);

@@ -1,9 +1,10 @@
 // The catalogue as the demo member sees it in Chromium: the home tab, the category browser, search, and the
 // product detail with its specification choice, up to the row in the cart.
 
-import type { Frame, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
+import { frameView, type PageView } from './page-view.ts';
 import { DEMO_PASSWORD, MEMBER, openPhone, type Phone } from './phone.ts';
 
 const HOME = ['bottom_window', 'home'] as const;
@@ -22,7 +23,7 @@ async function signedInPhone(scenario: ScenarioName = 'default'): Promise<Phone>
  * The layout shift a frame's document recorded so far (input-driven shifts left out, as the score does); with
  * `within`, only the shifts of elements inside what it selects.
  */
-function layoutShift(frame: Frame, within?: string): Promise<number> {
+function layoutShift(frame: PageView, within?: string): Promise<number> {
   return frame.evaluate(
     (selector) =>
       new Promise<number>((done) => {
@@ -31,9 +32,16 @@ function layoutShift(frame: Frame, within?: string): Promise<number> {
           hadRecentInput: boolean;
           sources: { node?: Node }[];
         };
+        // without a selector, the shifts of the page's own elements (a shadow root's, or its document's)
+        const root = document.body.getRootNode();
+        const box = root instanceof ShadowRoot ? root.host : null;
+        const mine = (n: Node) => root.contains(n) || box?.contains(n);
         const counts = (e: Shift) =>
-          selector === undefined ||
-          e.sources.some((s) => s.node instanceof Element && s.node.closest(selector) !== null);
+          e.sources.some((s) =>
+            selector === undefined
+              ? s.node !== undefined && s.node !== null && mine(s.node)
+              : s.node instanceof Element && s.node.closest(selector) !== null,
+          );
         let sum = 0;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as Shift[]) if (!e.hadRecentInput && counts(e)) sum += e.value;
@@ -54,7 +62,7 @@ function sentTo(phone: Phone, path: string): Record<string, string>[] {
   return seen;
 }
 
-async function searchFor(phone: Phone, word: string): Promise<Frame> {
+async function searchFor(phone: Phone, word: string): Promise<PageView> {
   const bar = await phone.frame('bottom_window', 'input_search');
   await bar.click('.search-field');
   await phone.waitForWindow('header_window_search');
@@ -71,7 +79,7 @@ async function searchFor(phone: Phone, word: string): Promise<Frame> {
   return list;
 }
 
-async function openProductNamed(phone: Phone, word: string, name: string): Promise<Frame> {
+async function openProductNamed(phone: Phone, word: string, name: string): Promise<PageView> {
   const list = await searchFor(phone, word);
   await list.locator('.goods-row', { hasText: name }).first().click();
   await phone.waitForWindow('header_window_product_detail');
@@ -81,16 +89,22 @@ async function openProductNamed(phone: Phone, word: string, name: string): Promi
 }
 
 /** Waits until every picture in view has loaded (or failed into its box). */
-async function picturesSettled(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() =>
-    Array.from(document.images)
+async function picturesSettled(frame: PageView): Promise<void> {
+  await frame.waitForFunction(() => {
+    // the page's viewport: its box in the phone's document, or its own window
+    const root = document.body.getRootNode();
+    const view =
+      root instanceof ShadowRoot
+        ? root.host.getBoundingClientRect()
+        : { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth };
+    return Array.from(document.querySelectorAll('img'))
       .filter((img) => {
         // slides of the carousel beyond the screen's width load when they come into view
         const r = img.getBoundingClientRect();
-        return r.top < window.innerHeight && r.left < window.innerWidth && r.right > 0;
+        return r.top < view.bottom && r.left < view.right && r.right > view.left;
       })
-      .every((img) => img.complete),
-  );
+      .every((img) => img.complete);
+  });
 }
 
 /** Lets slides and panels finish moving before a picture is taken. */
@@ -147,7 +161,7 @@ describe('catalogue in the browser', () => {
     const phone = await openPhone({ signedIn: MEMBER.reviewed });
     const home = await phone.frame(...HOME);
     await home.waitForSelector('.goods-row');
-    expect(await layoutShift(phone.page.mainFrame(), '[data-dev="windows-layer"]')).toBe(0);
+    expect(await layoutShift(frameView(phone.page.mainFrame()), '[data-dev="windows-layer"]')).toBe(0);
   });
 
   it('lists the goods of a searched word and keeps the word among the recent terms', async () => {

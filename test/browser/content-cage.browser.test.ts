@@ -80,8 +80,9 @@ describe('a caged content package', () => {
     ).toBe(true);
     // the same call for the right launch, but from a window of the app's own origin, is no call of the package
     const launch = JSON.parse((await player.locator('iframe.cp-frame').getAttribute('name')) ?? '{}').launch;
-    // (messages to one window arrive in order: once the last is heard, the player has heard the forged ones)
-    await player.evaluate(
+    // posted to the window that holds the cage, the phone's, where the player hears its package (messages to
+    // one window arrive in order: once the last is heard, the player has heard the forged ones)
+    await phone.page.evaluate(
       (id) =>
         new Promise<void>((heard) => {
           const forged = { mark: 'plumora-scorm', launch: id, call: 'LMSSetValue' };

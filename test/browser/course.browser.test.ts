@@ -1,10 +1,10 @@
 // The course player in Chromium: a bought course opens in its player and really plays; the learner leaves
 // and comes back at the same place; study left offline is sent when the network returns.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../app/core/host.ts';
 import type { Probe } from '../pages/probe.ts';
+import type { PageView } from './page-view.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const MEMBER = '13800000001';
@@ -12,7 +12,12 @@ const PLAYER = 'header_window_course_detailV2';
 const PHONE_SIZE = { width: 390, height: 844 };
 
 /** Opens a window from the probe page at the root, as another screen would. */
-async function openFromProbe(root: Frame, name: string, url: string, pageParam: JsonRecord): Promise<void> {
+async function openFromProbe(
+  root: PageView,
+  name: string,
+  url: string,
+  pageParam: JsonRecord,
+): Promise<void> {
   await root.evaluate(
     ([n, u, p]) =>
       (window as unknown as { probe: Probe }).probe.host.openWindow({
@@ -25,7 +30,7 @@ async function openFromProbe(root: Frame, name: string, url: string, pageParam: 
 }
 
 /** The titled window of the course player for a course, as the course detail opens it. */
-async function openPlayer(phone: Phone, root: Frame, courseId: number): Promise<Frame> {
+async function openPlayer(phone: Phone, root: PageView, courseId: number): Promise<PageView> {
   await openFromProbe(root, PLAYER, 'html/header_window', {
     winName: 'root',
     frameName: '',
@@ -42,7 +47,7 @@ async function openPlayer(phone: Phone, root: Frame, courseId: number): Promise<
 }
 
 /** The video's position in seconds, once it has moved past `after`. */
-async function playedPast(player: Frame, after: number): Promise<number> {
+async function playedPast(player: PageView, after: number): Promise<number> {
   await player.waitForFunction(
     (t) => {
       const v = document.querySelector('video');
@@ -55,7 +60,7 @@ async function playedPast(player: Frame, after: number): Promise<number> {
 }
 
 /** The course detail in its titled window, as the course market opens it. */
-async function openDetail(phone: Phone, root: Frame, courseId: number): Promise<Frame> {
+async function openDetail(phone: Phone, root: PageView, courseId: number): Promise<PageView> {
   await openFromProbe(root, 'header_window_course_detail', 'html/header_window', {
     winName: 'root',
     frameName: '',

@@ -1,12 +1,12 @@
 // What the phone offers every page beyond windows: dialogs and toasts, the key-value store, the network with
 // the developer bar's switch, and the database module.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ProbeEntry } from '../pages/probe.ts';
+import { frameView, type PageView } from './page-view.ts';
 import { openPhone } from './phone.ts';
 
-const hostEvents = (frame: Frame) =>
+const hostEvents = (frame: PageView) =>
   frame.evaluate(() =>
     window.probe!.log.filter((e: ProbeEntry) => e.kind === 'host').map((e) => [e.name, e.data]),
   );
@@ -215,7 +215,7 @@ describe('the database module', () => {
 
   it('falls back to a database in memory, and says so, when the files are held by a second phone', async () => {
     const phone = await openPhone({ start: 'test/probe' });
-    const openDb = (frame: Frame) =>
+    const openDb = (frame: PageView) =>
       frame.evaluate(async () => {
         const db = window.probe!.host.loadModule('database')!;
         const open = await db.open('tessaro_lms', 'studydownload/db/tessaro_lms.db');
@@ -226,9 +226,9 @@ describe('the database module', () => {
     const second = await phone.page.context().newPage();
     await second.goto(`${phone.origin}/?start=test/probe`);
     const frame = await (
-      await second.waitForSelector('iframe[data-window="root"][data-state="ready"]')
+      await second.waitForSelector('.page[data-window="root"][data-state="ready"]')
     ).contentFrame();
-    const fallback = await openDb(frame!);
+    const fallback = await openDb(frameView(frame!));
     expect(fallback.open.ok).toBe(false);
     expect(fallback.open.msg).toContain('kept in memory');
     expect(fallback.exec.ok).toBe(true);

@@ -1,12 +1,13 @@
-// The pages of the app run in the phone's own document over empty frames: each still has its own document at
-// its own address, in standards mode, with its own screen's sheets and none of them in the phone's. The first
-// pages' sheets come with the phone's document; any other sheet is fetched once for every page that uses it.
+// The pages of the app run in the phone's own document, each in a shadow root of its own: no frame is made for
+// them, yet each has its own root and body, address, scroll, fixed bars and sheets, and none of its sheets is
+// the phone's. The first pages' sheets come with the phone's document; any other sheet is fetched once for
+// every page that uses it.
 
 import { describe, expect, it } from 'vitest';
 import { MEMBER, openPhone } from './phone.ts';
 
 describe('pages the phone runs itself', () => {
-  it('gives each page its own document, address and sheets, and keeps the sheets out of the phone', async () => {
+  it('draws each page in a shadow root of its own, with its address and sheets, and no frame', async () => {
     const sheets: string[] = [];
     const phone = await openPhone({
       signedIn: MEMBER.reviewed,
@@ -17,18 +18,23 @@ describe('pages the phone runs itself', () => {
       },
     });
     const home = await phone.frame('bottom_window', 'home');
-    // the frame loaded nothing: its document was written by the phone
-    const frame = phone.page.locator('iframe.page[data-window="bottom_window"][data-frame="home"]');
-    expect(await frame.getAttribute('src')).toBeNull();
-    const seen = await home.evaluate(() => ({
-      path: window.location.pathname,
-      mode: document.compatMode,
-      sheets: document.querySelectorAll('head style').length,
-      bodyMargin: getComputedStyle(document.body).margin,
-    }));
-    expect(seen).toMatchObject({ path: '/html/home.html', mode: 'CSS1Compat', bodyMargin: '0px' });
-    // the common sheet, and the screen's own
-    expect(seen.sheets).toBeGreaterThan(1);
+    await home.waitForSelector('.goods-row');
+    // the start road made no frame
+    expect(await phone.page.locator('[data-dev="windows-layer"] iframe').count()).toBe(0);
+    const seen = await home.evaluate(() => {
+      const root = document.body.getRootNode() as ShadowRoot;
+      return {
+        path: document.location?.pathname,
+        shadow: root instanceof ShadowRoot,
+        sheets: root.adoptedStyleSheets.length,
+        bodyMargin: getComputedStyle(document.body).margin,
+        // the page sees its own elements only
+        phoneBar: document.querySelector('[data-dev="bar"]') === null,
+      };
+    });
+    expect(seen).toMatchObject({ path: '/html/home.html', shadow: true, bodyMargin: '0px', phoneBar: true });
+    // the root's and body's own, the common sheet, and the screen's own
+    expect(seen.sheets).toBeGreaterThan(2);
     const phoneSheets = await phone.page.evaluate(() =>
       [...document.styleSheets].map((s) => s.href).filter((href): href is string => href !== null),
     );
@@ -46,39 +52,36 @@ describe('pages the phone runs itself', () => {
     expect(await phone.errors()).toEqual([]);
   });
 
-  it('opens later pages into empty frames made ahead, and makes new ones for the next', async () => {
-    const phone = await openPhone({ signedIn: MEMBER.reviewed });
+  it("gives a page its own viewport: its scroll, its height and its fixed bars are its box's", async () => {
+    const phone = await openPhone({ signedIn: MEMBER.reviewed, viewport: { width: 390, height: 844 } });
     const home = await phone.frame('bottom_window', 'home');
-    const empty = phone.page.locator('.spares[data-kind="empty"] iframe');
-    // the frames come in an idle moment some seconds after the first screen
-    await expect.poll(() => empty.count(), { timeout: 15_000 }).toBe(2);
-    await phone.page.evaluate(() => {
-      const made = [...document.querySelectorAll<HTMLIFrameElement>('.spares[data-kind="empty"] iframe')];
-      Object.assign(window, { madeAhead: made.map((f) => f.contentWindow) });
-    });
     await home.locator('.goods-row').first().click();
     const detail = await phone.frame('header_window_product_detail', 'product_detail');
-    await phone.frame('header_window_product_detail');
-    // the titled window's header and content took the two frames, each with its own document and address
-    const taken = await phone.page.evaluate(() => {
-      const made = (window as unknown as { madeAhead: (Window | null)[] }).madeAhead;
-      return [
-        ...document.querySelectorAll<HTMLIFrameElement>('iframe[data-window="header_window_product_detail"]'),
-      ].map((f) => made.includes(f.contentWindow));
+    await detail.waitForSelector('.goods-row, .detail-bar, .spec-chip, img', { state: 'attached' });
+    const box = await phone.page
+      .locator('.page[data-window="header_window_product_detail"][data-frame="product_detail"]')
+      .boundingBox();
+    const seen = await detail.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;bottom:0;width:10px;height:10px';
+      document.body.append(probe);
+      const fixed = probe.getBoundingClientRect();
+      probe.remove();
+      const view = document.defaultView!;
+      view.scrollTo(0, 120);
+      return { fixedBottom: fixed.bottom, innerHeight: view.innerHeight, scrolled: view.scrollY };
     });
-    expect(taken).toEqual([true, true]);
-    expect(new URL(detail.url()).pathname).toMatch(/\.html$/);
-    await expect.poll(() => empty.count(), { timeout: 15_000 }).toBe(2);
-    expect(await phone.errors()).toEqual([]);
+    // the content frame lies under the title bar: its fixed bar stands at its own bottom, its viewport is its box
+    expect(seen.fixedBottom).toBeCloseTo(box!.y + box!.height, 0);
+    expect(seen.innerHeight).toBeCloseTo(box!.height, 0);
+    expect(seen.scrolled).toBeGreaterThan(0);
 
     // A page's handler runs in the phone's document: what it throws is recorded all the same.
-    await phone.page.evaluate(() => {
-      const page = document.querySelector<HTMLIFrameElement>('iframe[data-frame="product_detail"]')!;
-      const body = page.contentDocument!.body;
-      body.addEventListener('plumora-fault', () => {
+    await detail.evaluate(() => {
+      document.body.addEventListener('plumora-fault', () => {
         throw new Error('a handler fault');
       });
-      body.dispatchEvent(new Event('plumora-fault'));
+      document.body.dispatchEvent(new Event('plumora-fault'));
     });
     expect(await phone.errors()).toEqual([
       expect.objectContaining({ from: 'the phone or a page it runs', message: 'Error: a handler fault' }),

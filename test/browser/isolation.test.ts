@@ -51,7 +51,7 @@ describe('messages the phone does not take', () => {
       `${foreignOrigin}/a`,
     );
     await phone.waitForWindow('study_link');
-    const external = phone.page.locator('iframe[data-window="study_link"]');
+    const external = phone.page.locator('.page[data-window="study_link"]');
     expect(await external.getAttribute('sandbox')).not.toContain('allow-same-origin');
     const frame = (await (await external.elementHandle())!.contentFrame())!;
     await expect.poll(() => frame.evaluate(() => document.body.dataset.reach)).toBe('blocked');
@@ -83,7 +83,8 @@ describe('messages the phone does not take', () => {
       nested.name = 'nested';
       document.body.append(nested);
     });
-    const nested = await (await root.waitForSelector('iframe[name="nested"]')).contentFrame();
+    await root.waitForSelector('iframe[name="nested"]', { state: 'attached' });
+    const nested = phone.page.frame({ name: 'nested' });
     await nested!.waitForLoadState();
     await nested!.evaluate((m) => window.top!.postMessage(m, window.location.origin), INTRUDE);
     await expect

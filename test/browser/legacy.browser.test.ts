@@ -2,9 +2,9 @@
 // Pay or, on iOS, the coin balance; the coin top-up through the simulated store, once per purchase, and a
 // purchase that was charged while the app closed, delivered when the app starts again.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LEGACY_MEMBER } from '../../server/seed/legacy.ts';
+import type { PageView } from './page-view.ts';
 import { DEMO_PASSWORD, openPhone, type Phone } from './phone.ts';
 
 /** A phone signed in as the member with legacy orders, the session cookie of the action endpoints included. */
@@ -54,7 +54,7 @@ async function openTitled(
 describe('legacy orders', () => {
   it.each(['ios', 'android'] as const)('lists the orders with their states on %s', async (system) => {
     const phone = await legacyPhone(system);
-    const list: Frame = await openTitled(phone, 'my_order', 'html/my/order', {}, '我的订单');
+    const list: PageView = await openTitled(phone, 'my_order', 'html/my/order', {}, '我的订单');
     await list.waitForSelector('.lo-order');
     expect(await list.locator('.lo-order').count()).toBe(7);
     await phone.screenshot(`legacy-orders-${system}`);

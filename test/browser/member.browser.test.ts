@@ -3,9 +3,9 @@
 
 import { readFile } from 'node:fs/promises';
 import jsQR from 'jsqr';
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { adminCommand } from '../../server/admin-commands.ts';
+import type { PageView } from './page-view.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const HOME = ['bottom_window', 'home'] as const;
@@ -27,7 +27,7 @@ async function openByBanner(
   phone: Phone,
   page: string,
   tab: readonly [string, string] = HOME,
-): Promise<Frame> {
+): Promise<PageView> {
   const home = await phone.frame(...tab);
   const slide = home.locator(`a.carousel-slide[dhref="/my/${page}.aspx"]`);
   await slide.waitFor({ state: 'attached' });
@@ -73,7 +73,7 @@ describe('invoice information in the browser', () => {
 describe('wallet and withdrawal in the browser', () => {
   it('a withdrawal from the request to its approval by the staff, with the balance right at each step', async () => {
     const phone = await memberPhone('13800000003');
-    const balance = async (frame: Frame) => ({
+    const balance = async (frame: PageView) => ({
       amount: await frame.locator('.wallet-amount').textContent(),
       frozen:
         (await frame.locator('.wallet-freeze').count()) > 0

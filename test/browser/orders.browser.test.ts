@@ -2,9 +2,9 @@
 // member pays on the WeChat Pay sheet (or the payment fails and is made again from the order detail); the
 // member centre counts the orders as the server does, and signs out.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ScenarioName } from '../../server/seed/scenarios.ts';
+import type { PageView } from './page-view.ts';
 import { DEMO_PASSWORD, MEMBER, openPhone, type Phone } from './phone.ts';
 
 const SHELL = 'bottom_window';
@@ -19,7 +19,7 @@ async function signedInPhone(account: string, scenario: ScenarioName): Promise<P
   return phone;
 }
 
-async function openTab(phone: Phone, name: 'cart_index' | 'my_index'): Promise<Frame> {
+async function openTab(phone: Phone, name: 'cart_index' | 'my_index'): Promise<PageView> {
   const shell = await phone.frame(SHELL);
   await shell.locator(`.tab[name="${name}"]`).click();
   return phone.frame(SHELL, name);
@@ -39,7 +39,7 @@ function repliesOf(phone: Phone, path: string): Record<string, unknown>[] {
 }
 
 /** The cart with its two rows ticked (untick all, then tick each), up to the checkout. */
-async function checkOut(phone: Phone, total?: string): Promise<Frame> {
+async function checkOut(phone: Phone, total?: string): Promise<PageView> {
   const cart = await openTab(phone, 'cart_index');
   await cart.waitForSelector('.cart-row');
   await cart.getByText('全选', { exact: true }).click();

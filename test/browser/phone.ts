@@ -8,7 +8,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type ElementHandle, type Page } from 'playwright-core';
 import { afterAll, afterEach, inject } from 'vitest';
 import type { StoredValue } from '../../app/core/host.ts';
 import type { DialogRecord } from '../../host/web/overlay.ts';
@@ -18,6 +18,7 @@ import type { ScenarioName } from '../../server/seed/scenarios.ts';
 import { type RunningServer, startDevServer } from '../../server/start.ts';
 import { DEMO_PASSWORD } from '../support/members.ts';
 import { chromiumArgs } from './chromium.ts';
+import { frameView, type PageView, shadowView } from './page-view.ts';
 
 export const RESULTS_DIR = resolve('test-results');
 const WAIT_MS = 10_000;
@@ -122,8 +123,9 @@ export interface DevBar {
 }
 
 const quote = (s: string) => s.replace(/["\\]/g, '\\$&');
-const iframeOf = (windowName: string, frameName = '') =>
-  `iframe.page[data-window="${quote(windowName)}"][data-frame="${quote(frameName)}"]:not([data-state="closed"])`;
+/** The element of an open page: the box the phone draws it in, or its iframe. */
+const pageOf = (windowName: string, frameName = '') =>
+  `.page[data-window="${quote(windowName)}"][data-frame="${quote(frameName)}"][data-mode="page"]:not([data-state="closed"])`;
 
 export class Phone {
   readonly devBar: DevBar;
@@ -206,7 +208,7 @@ export class Phone {
    * Opens the content-package player on a section of a course, as the titled window a course opens it in, over
    * the probe page of the start window (a phone opened with `PLAYER_PHONE`); answers the player's page.
    */
-  async openPackagePlayer(id: number, sid: number): Promise<Frame> {
+  async openPackagePlayer(id: number, sid: number): Promise<PageView> {
     const root = await this.frame('root');
     await root.evaluate(
       (param) =>
@@ -221,13 +223,23 @@ export class Phone {
     return this.frame('header_window_course_play', 'course_play');
   }
 
-  /** The document of a page once it has started: a window's own page, or a frame of the window. */
-  async frame(windowName: string, frameName?: string): Promise<Frame> {
-    const selector = iframeOf(windowName, frameName);
+  /** A page once it has started: a window's own page, or a frame of the window. */
+  async frame(windowName: string, frameName?: string): Promise<PageView> {
+    const selector = pageOf(windowName, frameName);
     const handle = await this.page.waitForSelector(`${selector}[data-state="ready"]`, { timeout: WAIT_MS });
+    const view = await this.viewOf(handle);
+    if (!view) throw new Error(`no page in ${windowName}${frameName ? `/${frameName}` : ''}`);
+    return view;
+  }
+
+  private async viewOf(handle: ElementHandle): Promise<PageView | undefined> {
+    const { tag, slot, path } = await handle.evaluate((node) => {
+      const el = node as HTMLElement;
+      return { tag: el.localName, slot: Number(el.dataset.slot), path: el.dataset.page ?? '' };
+    });
+    if (tag !== 'iframe') return shadowView(this.page, slot, path, this.origin);
     const frame = await handle.contentFrame();
-    if (!frame) throw new Error(`no document in ${windowName}${frameName ? `/${frameName}` : ''}`);
-    return frame;
+    return frame ? frameView(frame) : undefined;
   }
 
   /** The visible text of a page, whitespace folded. */
@@ -238,10 +250,10 @@ export class Phone {
   }
 
   /** The pages of the top window that show, the front-most first. */
-  private async topPages(): Promise<Frame[]> {
+  private async topPages(): Promise<PageView[]> {
     const top = (await this.windows()).at(-1);
     if (!top) return [];
-    const frames: Frame[] = [];
+    const frames: PageView[] = [];
     const shown = top.frames.filter((f) => !f.hidden && f.mode === 'page' && f.state === 'ready').reverse();
     // The phone may hide a frame between the probe's answer and this look (a tab switch): such a frame is
     // skipped for this round rather than waited for.
@@ -249,10 +261,10 @@ export class Phone {
       ...shown.map((f) => f.name),
       ...(top.mode === 'page' && top.state === 'ready' ? [''] : []),
     ]) {
-      const handle = await this.page.$(`${iframeOf(top.name, name)}[data-state="ready"]`);
+      const handle = await this.page.$(`${pageOf(top.name, name)}[data-state="ready"]`);
       if (!handle || !(await handle.isVisible())) continue;
-      const frame = await handle.contentFrame();
-      if (frame) frames.push(frame);
+      const view = await this.viewOf(handle);
+      if (view) frames.push(view);
     }
     return frames;
   }

@@ -6,7 +6,7 @@ import { MEMBER } from '../support/members.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const overlayOpen = (phone: Phone) =>
-  phone.page.locator('iframe[data-frame="scannerview"]:not([data-state="closed"])').count();
+  phone.page.locator('.page[data-frame="scannerview"]:not([data-state="closed"])').count();
 
 async function openScanner(phone: Phone) {
   await phone.waitForWindow('bottom_window');

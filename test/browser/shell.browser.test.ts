@@ -8,7 +8,7 @@ const requestsTo = async (phone: Phone, path: string) =>
 
 /** Drags across the welcome slides from right to left. */
 async function swipeLeft(phone: Phone): Promise<void> {
-  const box = await phone.page.locator('iframe.page[data-window="root"][data-frame="welcome"]').boundingBox();
+  const box = await phone.page.locator('.page[data-window="root"][data-frame="welcome"]').boundingBox();
   if (!box) throw new Error('no welcome slides');
   const y = box.y + box.height / 2;
   await phone.page.mouse.move(box.x + box.width * 0.8, y);
@@ -19,7 +19,7 @@ async function swipeLeft(phone: Phone): Promise<void> {
 }
 
 async function tapWelcome(phone: Phone): Promise<void> {
-  const box = await phone.page.locator('iframe.page[data-window="root"][data-frame="welcome"]').boundingBox();
+  const box = await phone.page.locator('.page[data-window="root"][data-frame="welcome"]').boundingBox();
   if (!box) throw new Error('no welcome slides');
   await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }

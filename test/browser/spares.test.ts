@@ -16,7 +16,7 @@ describe('documents loaded ahead', () => {
     const phone = await openPhone({ start: 'test/probe', noFrameMoves });
     const root = await phone.frame('root');
     // the spares come once the first screen has drawn
-    const waiting = phone.page.locator('.spares[data-kind="document"] iframe');
+    const waiting = phone.page.locator('.spares iframe');
     if (!noFrameMoves) await expect.poll(() => waiting.count(), SPARES_WAIT).toBe(1);
     await root.evaluate(() => {
       window.probe!.host.openWindow({
@@ -38,7 +38,7 @@ describe('documents loaded ahead', () => {
     expect(new URL(header.url()).pathname).toBe('/test/header.html');
     expect(new URL(content.url()).pathname).toBe('/test/probe.html');
     expect(await content.locator('[data-probe="title"]').textContent()).toBe('header_window_probe / probe');
-    const frames = phone.page.locator('iframe[data-window="header_window_probe"]');
+    const frames = phone.page.locator('.page[data-window="header_window_probe"]');
     expect(await frames.first().getAttribute('src')).toBe(titledSource);
     // the pool filled again for the next pages
     if (noFrameMoves) expect(await waiting.count()).toBe(0);

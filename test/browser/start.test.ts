@@ -32,19 +32,17 @@ describe('the start window', () => {
     expect((await phone.windows())[0]!.name).toBe('root');
   });
 
-  it('draws its splash under the welcome slides, whose document cannot speak for their page', async () => {
+  it('draws its splash under the welcome slides, which speak for their page over its own channel only', async () => {
     const phone = await openPhone();
     const root = await phone.frame('root');
     expect(await root.evaluate(() => document.querySelector('.plumora-splash')?.textContent)).toBe('Plumora');
-    // The last slide's cross-page call, posted by a script in the welcome frame's document: the phone runs that
-    // page itself and hears it over the page's own channel only. (The slides' real call: shell.browser.test.ts.)
-    const welcome = await phone.frame('root', 'welcome');
-    await welcome.evaluate((mark) => {
+    // The last slide's cross-page call, posted as a message in the phone's document, where the welcome page
+    // runs: the phone hears a page it runs itself over the page's own channel only. (The slides' real call:
+    // shell.browser.test.ts.)
+    await phone.frame('root', 'welcome');
+    await phone.page.evaluate((mark) => {
       const call = { window: 'root', fn: 'initSlidePanel', args: [] };
-      window.parent.postMessage(
-        { mark, kind: 'op', id: 0, op: 'runInPage', args: call },
-        window.location.origin,
-      );
+      window.postMessage({ mark, kind: 'op', id: 0, op: 'runInPage', args: call }, window.location.origin);
     }, MARK);
     await expect
       .poll(() =>

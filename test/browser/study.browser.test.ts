@@ -1,18 +1,18 @@
 // The study-record database on the phone: the tab shell makes the tables, rows are written there, and they
 // are still there, unchanged, after the phone was loaded again.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../app/core/host.ts';
 import { SQL, studyDbPath, TRACK_TABLE } from '../../app/learning/study-store.ts';
 import type { Probe } from '../pages/probe.ts';
+import type { PageView } from './page-view.ts';
 import { openPhone, type Phone } from './phone.ts';
 
 const DB = 'tessaro_lms';
 const PATH = studyDbPath(DB);
 
 /** Runs one statement in the phone's database from the probe page, as a screen would through its Host. */
-function sql(frame: Frame, statement: string, params: (string | number | null)[] = []) {
+function sql(frame: PageView, statement: string, params: (string | number | null)[] = []) {
   return frame.evaluate(
     async ([name, path, text, values]) => {
       const { host } = (window as unknown as { probe: Probe }).probe;
@@ -24,11 +24,11 @@ function sql(frame: Frame, statement: string, params: (string | number | null)[]
   );
 }
 
-const allRows = async (frame: Frame): Promise<JsonRecord[]> =>
+const allRows = async (frame: PageView): Promise<JsonRecord[]> =>
   (await sql(frame, `SELECT * FROM ${TRACK_TABLE} ORDER BY SessionID`)).rows;
 
 /** Opens the tab shell over the probe and waits until its open step has made the table. */
-async function shellOpensDatabase(phone: Phone, root: Frame): Promise<void> {
+async function shellOpensDatabase(phone: Phone, root: PageView): Promise<void> {
   await root.evaluate(() =>
     (window as unknown as { probe: Probe }).probe.host.openWindow({
       name: 'bottom_window',

@@ -1,15 +1,15 @@
 // The phone's windows, frames, frame groups and cross-page calls, seen through probe pages.
 
-import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { ProbeEntry } from '../pages/probe.ts';
+import type { PageView } from './page-view.ts';
 import { openPhone, type Phone } from './phone.ts';
 
-const logOf = (frame: Frame): Promise<ProbeEntry[]> => frame.evaluate(() => window.probe!.log);
-const entries = (frame: Frame, kind: ProbeEntry['kind']) =>
+const logOf = (frame: PageView): Promise<ProbeEntry[]> => frame.evaluate(() => window.probe!.log);
+const entries = (frame: PageView, kind: ProbeEntry['kind']) =>
   logOf(frame).then((log) => log.filter((e) => e.kind === kind));
 
-async function withSecondWindow(): Promise<{ phone: Phone; root: Frame; w2: Frame }> {
+async function withSecondWindow(): Promise<{ phone: Phone; root: PageView; w2: PageView }> {
   const phone = await openPhone({ start: 'test/probe' });
   const root = await phone.frame('root');
   await root.evaluate(() => window.probe!.host.openWindow({ name: 'w2', url: 'test/probe' }));
@@ -67,7 +67,7 @@ describe('windows and frames', () => {
       },
     });
     const screen = (await phone.page.locator('[data-dev="screen"]').boundingBox())!;
-    const frameEl = phone.page.locator('iframe[data-window="w2"][data-frame="f"]');
+    const frameEl = phone.page.locator('.page[data-window="w2"][data-frame="f"]');
     await expect.poll(async () => (await frameEl.boundingBox())!.x).toBe(screen.x);
     const box = (await frameEl.boundingBox())!;
     expect([box.y - screen.y, box.width, box.height]).toEqual([50, 375, 300]);

@@ -30,7 +30,8 @@ declare global {
 export default defineScreen({
   start(page) {
     const { doc, host } = page;
-    const view = doc.defaultView!;
+    // the probe page has a document of its own: its window is the one the tests read
+    const view = doc.body.ownerDocument.defaultView!;
     const log: ProbeEntry[] = [];
     view.probe = {
       host,

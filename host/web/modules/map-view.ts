@@ -5,6 +5,7 @@
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import type { Json, JsonRecord, MapOpenOptions, MapPoint } from '../../../app/core/host.ts';
+import type { HostPageDocument } from '../shadow-page.ts';
 import type { ModuleContext } from './types.ts';
 
 export interface MapView {
@@ -24,7 +25,7 @@ const STYLE: Record<string, L.PathOptions> = {
 };
 const LABEL_ZOOM = 15;
 
-function label(doc: Document, text: string, className: string): L.DivIcon {
+function label(doc: HostPageDocument, text: string, className: string): L.DivIcon {
   const el = doc.createElement('span');
   el.className = className;
   el.textContent = text;

@@ -5,10 +5,12 @@
 import type { Settings } from '../../../app/core/config.ts';
 import type { Json, ModuleRole, Modules } from '../../../app/core/host.ts';
 import type { PageFacts } from '../protocol.ts';
+import type { HostPageDocument } from '../shadow-page.ts';
 
 export interface ModuleContext {
-  /** The page's own document and window: a module draws only there. */
-  doc: Document;
+  /** The page's own document: a module draws only there. */
+  doc: HostPageDocument;
+  /** The window the page's code runs with: its timers, its storage, its network. */
   win: Window;
   /** Asks the phone's service of a role; answers null when there is none. */
   call(role: ModuleRole, method: string, args: Json[]): Promise<Json>;

@@ -11,7 +11,8 @@ export const PAGE_HEAD_TAG = 'plumora-head';
 
 /** What a page's root, body and head are before its own sheets say more, as a browser draws a document. */
 export const PAGE_BASE_SHEET = `${PAGE_ROOT_TAG}{display:block;position:absolute;inset:0;overflow:auto;\
-overscroll-behavior:contain;background:#fff}\
+overscroll-behavior:contain}\
+${PAGE_ROOT_TAG}:focus{outline:none}${PAGE_ROOT_TAG}:focus-visible{outline:2px solid #0f7d47;outline-offset:-2px}\
 ${PAGE_BODY_TAG}{display:block;margin:8px}\
 ${PAGE_HEAD_TAG}{display:none}`;
 

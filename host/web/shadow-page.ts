@@ -37,6 +37,8 @@ export function makeShadowPage(box: HTMLElement, path: string, sheets: readonly 
   const head = phoneDoc.createElement(PAGE_HEAD_TAG);
   const html = phoneDoc.createElement(PAGE_ROOT_TAG);
   html.dataset.pageRoot = '';
+  // the page scrolls in its root: keys scroll it once it has the focus, as they scroll a document's viewport
+  html.tabIndex = 0;
   html.lang = 'zh-CN';
   const body = phoneDoc.createElement(PAGE_BODY_TAG);
   html.append(body);

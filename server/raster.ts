@@ -27,7 +27,7 @@ export function pictureStore(
   render: (svg: string) => Promise<Buffer> = rasterize,
 ): PictureStore {
   const find = db.prepare('SELECT mime, body, drawing FROM pictures WHERE path = ?');
-  // keep the drawing: it stays what the picture was made of
+  // the picture made goes into its row, once; the drawing stays beside it, as what the picture was made of
   const keep = db.prepare('UPDATE pictures SET body = ? WHERE path = ? AND length(body) = 0 AND drawing = ?');
   // pictures being made: a request that comes meanwhile waits for the same one
   const making = new Map<string, Promise<StoredPicture>>();

@@ -6,7 +6,7 @@
 //   node scripts/setup.mjs chromium    installs Chromium where it is missing and the machine allows it
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -48,9 +48,19 @@ export function run(command, args, options = {}) {
   return result.status === 0;
 }
 
-/** `npm ci` when the packages are not installed yet; answers whether they are there. */
+/** Packages that package.json names and node_modules lacks (all of them on a fresh clone). */
+function missingPackages() {
+  const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const names = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  return names.filter((name) => !existsSync(join(root, 'node_modules', name, 'package.json')));
+}
+
+/**
+ * `npm ci` when the packages are not installed yet, or a package added since the last install is missing;
+ * answers whether they are there.
+ */
 export function ensurePackages() {
-  if (existsSync(join(root, 'node_modules'))) return true;
+  if (missingPackages().length === 0) return true;
   return run(npm, ['ci']);
 }
 

@@ -2,9 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
+import { pictureStore, rasterize } from './raster.ts';
 import { contentSecurityPolicy, defaultSettings, settingsFromEnv } from './settings.ts';
 import { testServer } from './test-support.ts';
 
@@ -207,9 +209,8 @@ describe('database and scenarios', () => {
     ).toThrow(/scenario/);
   });
 
-  it('serves the seeded pictures and answers a missing one with 404', async () => {
+  it('answers a missing picture with 404', async () => {
     const s = await testServer();
-    expect((await s.app.inject({ method: 'GET', url: '/data/banner/1-1.svg' })).statusCode).toBe(200);
     expect((await s.app.inject({ method: 'GET', url: '/data/nothing.png' })).statusCode).toBe(404);
   });
 });
@@ -225,11 +226,50 @@ describe('seed pictures', () => {
         'SELECT id, original_image AS image, multi_images AS images FROM goods WHERE category_id = (SELECT category_id FROM goods WHERE name = ?) LIMIT 3',
       )
       .all('红富士苹果') as { id: number; image: string; images: string }[];
-    const picture = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).body;
-    const tiles = await Promise.all(fruit.map((g) => picture(g.image)));
+    const drawing = (path: string) =>
+      s.db.prepare('SELECT drawing FROM pictures WHERE path = ?').pluck().get(path) as string;
+    const tiles = fruit.map((g) => drawing(g.image));
     expect(new Set(tiles.map((t) => colours(t).join())).size).toBe(3);
     const first = fruit[0]!;
-    for (const extra of first.images.split(','))
-      expect(colours(await picture(extra))).toEqual(colours(tiles[0]!));
+    for (const extra of first.images.split(',')) expect(colours(drawing(extra))).toEqual(colours(tiles[0]!));
+  });
+
+  it('are served as WebP, each made at its first request and kept', async () => {
+    const s = await testServer();
+    const { image } = s.db.prepare('SELECT image FROM banners WHERE type = 1 ORDER BY sort').get() as {
+      image: string;
+    };
+    const get = () => s.app.inject({ method: 'GET', url: image });
+    const [first, meanwhile] = await Promise.all([get(), get()]);
+    for (const res of [first, meanwhile]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/webp');
+      expect(res.headers['cache-control']).toBe('public, max-age=3600');
+      expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('RIFF');
+      expect(res.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+    }
+    const stored = s.db.prepare('SELECT body FROM pictures WHERE path = ?').pluck().get(image) as Buffer;
+    expect(stored.equals(first.rawPayload)).toBe(true);
+  });
+});
+
+describe('picture store', () => {
+  it('makes a drawing once, however many ask for it meanwhile or later', async () => {
+    const db = openDatabase(':memory:');
+    const drawn: string[] = [];
+    const store = pictureStore(db, (svg) => {
+      drawn.push(svg);
+      return rasterize(svg);
+    });
+    // a picture of the product detail: a 400-unit drawing made at twice the phone's width, not scaled up after
+    const path = (db.prepare('SELECT multi_images FROM goods WHERE id = 1').pluck().get() as string).split(
+      ',',
+    )[0]!;
+    const [a, b] = await Promise.all([store.picture(path), store.picture(path)]);
+    const c = await store.picture(path);
+    expect(drawn).toHaveLength(1);
+    expect(a?.body.equals(b!.body) && b?.body.equals(c!.body)).toBe(true);
+    expect(await sharp(c!.body).metadata()).toMatchObject({ format: 'webp', width: 780, height: 780 });
+    expect(await store.picture('/data/goods/none.webp')).toBeUndefined();
   });
 });

@@ -38,6 +38,7 @@ import { registerPasswordReset } from './password-reset.ts';
 import { registerPhoneDocument } from './phone-document.ts';
 import { registerPrivacyPolicy } from './privacy-policy.ts';
 import { registerQrLogin } from './qr-login.ts';
+import { pictureStore } from './raster.ts';
 import { isScenario, SCENARIOS } from './seed/scenarios.ts';
 import { sessionPolicy, useSessionPolicy } from './sessions.ts';
 import { clientSettings, contentSecurityPolicy, type ServerSettings } from './settings.ts';
@@ -70,6 +71,7 @@ function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // pictures of the shop
+  const pictures = pictureStore(db);
   app.get('/data/*', async (req, reply) => {
     let path: string;
     try {
@@ -77,9 +79,7 @@ function registerRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch {
       path = '';
     }
-    const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
-      | { mime: string; body: Buffer }
-      | undefined;
+    const row = await pictures.picture(path);
     if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.type(row.mime).header('Cache-Control', 'public, max-age=3600').send(row.body);
   });
@@ -129,7 +129,7 @@ export function buildServer(opts: BuildOptions): FastifyInstance {
   registerBodyRules(app);
   const ctx: AppContext = { db, settings, throttles: registerThrottles(app, settings) };
   useSessionPolicy(db, sessionPolicy(settings));
-  // Replies above a kilobyte go compressed when the browser takes it (JSON lists, pictures drawn as SVG); brotli
+  // Replies above a kilobyte go compressed when the browser takes it (JSON lists, the few SVG pictures); brotli
   // at a quality that costs little time per reply. The built client is compressed once, at build time.
   app.register(fastifyCompress, {
     threshold: 1024,

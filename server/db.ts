@@ -205,10 +205,12 @@ CREATE TABLE IF NOT EXISTS member_profiles (
   longitude REAL NOT NULL DEFAULT 0
 );
 
+-- A seed picture comes as its drawing (SVG) with an empty body, which its first request fills (server/raster.ts).
 CREATE TABLE IF NOT EXISTS pictures (
   path TEXT PRIMARY KEY,
   mime TEXT NOT NULL,
-  body BLOB NOT NULL
+  body BLOB NOT NULL,
+  drawing TEXT
 );
 `;
 
@@ -227,12 +229,20 @@ const LATER_MEMBER_COLUMNS: [name: string, definition: string][] = [
   ['deleted_at', 'INTEGER'],
 ];
 
+/** Picture columns added later: an older file's pictures are all made already (its seed drew SVG). */
+const LATER_PICTURE_COLUMNS: [name: string, definition: string][] = [['drawing', 'TEXT']];
+
 function addLaterColumns(db: Database): void {
-  const have = new Set(
-    (db.prepare('PRAGMA table_info(members)').all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const [name, definition] of LATER_MEMBER_COLUMNS) {
-    if (!have.has(name)) db.exec(`ALTER TABLE members ADD COLUMN ${name} ${definition}`);
+  for (const [table, columns] of [
+    ['members', LATER_MEMBER_COLUMNS],
+    ['pictures', LATER_PICTURE_COLUMNS],
+  ] as const) {
+    const have = new Set(
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, definition] of columns) {
+      if (!have.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+    }
   }
 }
 

@@ -12,7 +12,7 @@ describe('head pictures', () => {
     expect(list.length).toBeGreaterThan(0);
     for (const invitee of list) {
       const phone = s.db.prepare('SELECT phone FROM members WHERE id = ?').pluck().get(invitee.MemberID);
-      expect(invitee.FullHeaderUrl).toMatch(/^\/data\/head\/[0-9a-f]{32}\.svg$/);
+      expect(invitee.FullHeaderUrl).toMatch(/^\/data\/head\/[0-9a-f]{32}\.webp$/);
       expect(invitee.FullHeaderUrl).not.toContain(String(phone).slice(-4));
       expect((await s.app.inject({ method: 'GET', url: invitee.FullHeaderUrl })).statusCode).toBe(200);
     }

@@ -1,4 +1,8 @@
-/** Seed pictures drawn in code: SVG tiles with a coloured background, a simple glyph and a caption. */
+/**
+ * Seed pictures drawn in code: SVG tiles with a coloured background, a simple glyph and a caption. The seed keeps
+ * each drawing beside its picture's row; the server makes the WebP from it at the picture's first request
+ * (`server/raster.ts`), so a browser decodes a raster picture off its main thread, not a drawing on it.
+ */
 
 import { randomBytes } from 'node:crypto';
 import type { Database } from './database.ts';
@@ -139,6 +143,55 @@ export function bannerTile(opts: { title: string; subtitle: string; hue: number;
 <text x="50" y="212" font-family="${FONT}" font-size="${fitFont(opts.subtitle, 440, 30)}" fill="#fff" opacity="0.92">${escapeXml(opts.subtitle)}</text>
 </svg>`;
 }
+
+// ---------------------------------------------------------------- seed pictures
+
+/**
+ * The drawing at another width: the root's width and height scaled together, its view box unchanged, so the
+ * picture made of it has that many pixels across.
+ */
+export function atWidth(svg: string, width: number): string {
+  return svg.replace(
+    /^<svg([^>]*?) width="(\d+)" height="(\d+)"/,
+    (_all, before: string, w: string, h: string) => {
+      const height = Math.round((Number(h) * width) / Number(w));
+      return `<svg${before} width="${width}" height="${height}"`;
+    },
+  );
+}
+
+/** Stores a seed picture: its path (a `.webp` name) and its drawing, made `width` pixels across. */
+export type SeedPicture = (path: string, svg: string, width: number) => void;
+
+/**
+ * The seed's pictures go in as drawings with an empty body; the first request of one makes its WebP and keeps
+ * it, so the seed draws nothing it does not need and no picture is made twice.
+ */
+export function seedPictures(db: Database): SeedPicture {
+  const insert = db.prepare(
+    "INSERT INTO pictures (path, mime, body, drawing) VALUES (?, 'image/webp', X'', ?)",
+  );
+  return (path, svg, width) => {
+    insert.run(path, atWidth(svg, width));
+  };
+}
+
+/**
+ * Widths the seed's pictures are made at: twice the width a phone shows them at (390 points across), or the
+ * drawing's own width where that is larger, so they are sharp on a screen of two pixels a point.
+ */
+export const PICTURE_WIDTH = {
+  /** a goods tile in a list (104 points), the cart, an order, the specification panel */
+  goodsTile: 400,
+  /** the product detail's carousel and its description, the phone's width */
+  goodsDetail: 780,
+  /** a category entry (46 points), a head picture */
+  badge: 160,
+  /** a banner slide between the page's margins, a VIP card */
+  banner: 750,
+  /** a course picture, the phone's width */
+  course: 780,
+} as const;
 
 // ---------------------------------------------------------------- head pictures
 

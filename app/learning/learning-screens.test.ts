@@ -85,7 +85,7 @@ describe('learning screens against the shop', () => {
       ['2', '团购群的日常维护', '观看时间：2025-05-01 09:30:00'],
       ['101', '社区团购入门（课件）', '观看时间：2025-05-01 08:10:00'],
     ]);
-    expect(learn.$('.my-learn-row img')?.getAttribute('src')).toBe('http://shop.test/data/course/2.svg');
+    expect(learn.$('.my-learn-row img')?.getAttribute('src')).toBe('http://shop.test/data/course/2.webp');
   });
 
   it('the arrangement editor sends its record with the defaults, the pass conditions as flags and sum', async () => {

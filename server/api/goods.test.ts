@@ -156,9 +156,15 @@ describe('product detail and specification price', () => {
     const { goodsInfo } = (await s.post('/api/goods/goodsDetail.json', { pid: String(id) })).json.data;
     expect(goodsInfo.name).toContain('<img src=x onerror=alert(1)>');
     expect(goodsInfo.detail).toContain('<script>');
+    // the tile's drawing carries the name as text, so the picture is made of it
+    const drawing = s.db
+      .prepare('SELECT drawing FROM pictures WHERE path = ?')
+      .pluck()
+      .get(goodsInfo.originalImage);
+    expect(drawing).not.toContain('<img');
+    expect(drawing).toContain('&lt;img src=x onerror=alert(1)&gt;');
     const picture = await s.app.inject({ method: 'GET', url: goodsInfo.originalImage });
-    expect(picture.headers['content-type']).toBe('image/svg+xml');
-    expect(picture.body).not.toContain('<img');
-    expect(picture.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/webp');
   });
 });

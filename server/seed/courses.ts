@@ -2,7 +2,7 @@
 // documents, who bought what, some study already sent, ratings and comments with replies and likes.
 
 import type { Database } from 'better-sqlite3';
-import { bannerTile, type Glyph } from '../pictures.ts';
+import { bannerTile, type Glyph, PICTURE_WIDTH, type SeedPicture } from '../pictures.ts';
 import { SAMPLE_VIDEOS } from '../video/samples.ts';
 
 const DAY = 86_400_000;
@@ -252,8 +252,12 @@ export interface SeededCourses {
   ids: number[];
 }
 
-export function seedCourses(db: Database, memberIds: Map<string, number>, seedTime: number): SeededCourses {
-  const picture = db.prepare('INSERT INTO pictures (path, mime, body) VALUES (?, ?, ?)');
+export function seedCourses(
+  db: Database,
+  memberIds: Map<string, number>,
+  seedTime: number,
+  picture: SeedPicture,
+): SeededCourses {
   const insertCategory = db.prepare('INSERT INTO course_categories (id, name, sort) VALUES (?, ?, ?)');
   const insertCourse = db.prepare(
     `INSERT INTO courses (id, category_id, name, photo, intro, teacher, price_cents, drag, is_scorm,
@@ -274,18 +278,16 @@ export function seedCourses(db: Database, memberIds: Map<string, number>, seedTi
     category.courses.forEach((course, n) => {
       courseId += 1;
       ids.push(courseId);
-      const photo = `/data/course/${courseId}.svg`;
-      picture.run(
+      const photo = `/data/course/${courseId}.webp`;
+      picture(
         photo,
-        'image/svg+xml',
-        Buffer.from(
-          bannerTile({
-            title: course.name,
-            subtitle: category.name,
-            hue: category.hue + n * 12,
-            glyph: category.glyph,
-          }),
-        ),
+        bannerTile({
+          title: course.name,
+          subtitle: category.name,
+          hue: category.hue + n * 12,
+          glyph: category.glyph,
+        }),
+        PICTURE_WIDTH.course,
       );
       insertCourse.run(
         courseId,

@@ -1,6 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../auth.ts';
-import { bannerTile, categoryTile, escapeXml, goodsTile, headPicturePath } from '../pictures.ts';
+import {
+  bannerTile,
+  categoryTile,
+  escapeXml,
+  goodsTile,
+  headPicturePath,
+  PICTURE_WIDTH,
+  seedPictures,
+} from '../pictures.ts';
 import {
   CATEGORIES,
   CATEGORY_BANNERS,
@@ -60,7 +68,7 @@ function richDetail(id: number, goods: GoodsData, category: CategoryData): strin
   const name = escapeXml(goods.name);
   return (
     `<h3>商品介绍</h3><p>${name}，${escapeXml(goods.instruction)}。</p>` +
-    `<p><img src="/data/goods/${id}-2.svg" alt="${name}"></p>` +
+    `<p><img src="/data/goods/${id}-2.webp" alt="${name}"></p>` +
     `<ul><li>产地：${escapeXml(category.origin)}</li><li>储存：${escapeXml(category.storage)}</li>` +
     '<li>配送：社区团购，次日由团长送达自提点</li></ul>' +
     '<p><strong>温馨提示：</strong>收到商品如有质量问题，请在24小时内联系客服，我们为您退换。</p>'
@@ -77,8 +85,7 @@ interface SeededGoods {
 
 export function seedDatabase(db: Database, scenario: ScenarioName): void {
   const random = generator(20250501);
-  const picture = db.prepare('INSERT INTO pictures (path, mime, body) VALUES (?, ?, ?)');
-  const svg = (path: string, body: string) => picture.run(path, 'image/svg+xml', Buffer.from(body));
+  const picture = seedPictures(db);
 
   // members
   const memberIds = new Map<string, number>();
@@ -88,8 +95,12 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const m of MEMBERS) {
-    const head = headPicturePath('svg');
-    svg(head, categoryTile({ name: m.realName, hue: Number(m.account.slice(-1)) * 70, glyph: 'fruit' }));
+    const head = headPicturePath('webp');
+    picture(
+      head,
+      categoryTile({ name: m.realName, hue: Number(m.account.slice(-1)) * 70, glyph: 'fruit' }),
+      PICTURE_WIDTH.badge,
+    );
     const result = insertMember.run(
       m.account,
       m.account,
@@ -127,19 +138,20 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
   const sales = new Map<number, number>();
   let id = 0;
   for (const category of CATEGORIES) {
-    const image = `/data/cate/${category.id}.svg`;
-    svg(image, categoryTile(category));
+    const image = `/data/cate/${category.id}.webp`;
+    picture(image, categoryTile(category), PICTURE_WIDTH.badge);
     insertCategory.run(category.id, category.name, image, category.id);
     category.goods.forEach((data, index) => {
       id += 1;
       const offer = OFFERS.includes(data.name);
       const shop = data.shop;
       const market = data.market;
-      const original = `/data/goods/${id}.svg`;
-      const multi = [1, 2, 3].map((n) => `/data/goods/${id}-${n}.svg`);
-      svg(original, goodsTile({ name: data.name, hue: category.hue, glyph: category.glyph }));
+      const original = `/data/goods/${id}.webp`;
+      const multi = [1, 2, 3].map((n) => `/data/goods/${id}-${n}.webp`);
+      const tile = { name: data.name, hue: category.hue, glyph: category.glyph };
+      picture(original, goodsTile(tile), PICTURE_WIDTH.goodsTile);
       multi.forEach((path, n) => {
-        svg(path, goodsTile({ name: data.name, hue: category.hue, glyph: category.glyph, variant: n + 1 }));
+        picture(path, goodsTile({ ...tile, variant: n + 1 }), PICTURE_WIDTH.goodsDetail);
       });
       const saleNumber = 20 + Math.floor(random() * 3000);
       sales.set(id, saleNumber);
@@ -214,8 +226,8 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
     [2, CATEGORY_BANNERS],
   ] as const) {
     list.forEach((b, index) => {
-      const image = `/data/banner/${type}-${index + 1}.svg`;
-      svg(image, bannerTile(b));
+      const image = `/data/banner/${type}-${index + 1}.webp`;
+      picture(image, bannerTile(b), PICTURE_WIDTH.banner);
       insertBanner.run(type, image, bannerLink(b.link), index);
     });
   }
@@ -250,8 +262,8 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
     });
   }
 
-  seedCourses(db, memberIds, SEED_TIME);
-  seedMemberArea(db, { memberIds, seedTime: SEED_TIME, svg });
+  seedCourses(db, memberIds, SEED_TIME, picture);
+  seedMemberArea(db, { memberIds, seedTime: SEED_TIME, picture });
   seedLegacy(db, memberIds, scenarioHasOrders(scenario), SEED_TIME);
 
   // orders
@@ -293,7 +305,7 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
         order.single ? first.spec : null,
         order.single ? first.price : null,
         order.single ? first.num : null,
-        order.single ? `/data/goods/${first.s.id}.svg` : null,
+        order.single ? `/data/goods/${first.s.id}.webp` : null,
       );
       if (order.single) return;
       for (const l of lines) {
@@ -306,13 +318,13 @@ export function seedDatabase(db: Database, scenario: ScenarioName): void {
           l.price,
           Math.max(l.s.market, l.price),
           l.num,
-          `/data/goods/${l.s.id}.svg`,
+          `/data/goods/${l.s.id}.webp`,
         );
       }
     });
   }
 
-  seedLearning(db);
+  seedLearning(db, picture);
   seedTraining(db);
 }
 

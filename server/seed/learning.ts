@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3';
 import { installPackage } from '../learning/packages.ts';
 import { type ContentPackage, makeScormPackages } from '../learning/sample-packages.ts';
-import { categoryTile } from '../pictures.ts';
+import { categoryTile, PICTURE_WIDTH, type SeedPicture } from '../pictures.ts';
 
 /** Entries below the top of the catalogue: the course market shows only the top ones. */
 const SUB_CATEGORIES = [
@@ -40,7 +40,7 @@ const VIEWS: { account: string; course: number; at: string }[] = [
 /** The packages are made once per process: every seed installs the same bytes. */
 let made: ContentPackage[] | undefined;
 
-export function seedLearning(db: Database): void {
+export function seedLearning(db: Database, picture: SeedPicture): void {
   made ??= makeScormPackages();
   for (const p of made) {
     const done = installPackage(db, p.id, p.zip);
@@ -50,12 +50,8 @@ export function seedLearning(db: Database): void {
     'INSERT INTO course_categories (id, parent_id, name, sort) VALUES (?, ?, ?, ?)',
   );
   for (const [i, c] of SUB_CATEGORIES.entries()) category.run(c.id, c.parent, c.name, 100 + i);
-  const photo = `/data/course/${SCORM_COURSE_ID}.svg`;
-  db.prepare('INSERT INTO pictures (path, mime, body) VALUES (?, ?, ?)').run(
-    photo,
-    'image/svg+xml',
-    Buffer.from(categoryTile({ name: '课件学习', hue: 150, glyph: 'box' })),
-  );
+  const photo = `/data/course/${SCORM_COURSE_ID}.webp`;
+  picture(photo, categoryTile({ name: '课件学习', hue: 150, glyph: 'box' }), PICTURE_WIDTH.course);
   db.prepare(
     `INSERT INTO courses (id, category_id, name, photo, intro, teacher, price_cents, drag, is_scorm,
        is_support_mobile, sort) VALUES (?, 1, ?, ?, ?, ?, 0, 0, 1, 1, ?)`,

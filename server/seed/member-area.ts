@@ -4,7 +4,7 @@
 // days left, a coupon's expiry) are taken from the moment of seeding.
 
 import type { Database } from 'better-sqlite3';
-import { bannerTile } from '../pictures.ts';
+import { bannerTile, PICTURE_WIDTH, type SeedPicture } from '../pictures.ts';
 
 const DAY = 86_400_000;
 
@@ -14,7 +14,7 @@ export interface MemberAreaSeed {
   /** The seed clock of the shop. */
   seedTime: number;
   /** Stores a seed picture. */
-  svg(path: string, body: string): void;
+  picture: SeedPicture;
 }
 
 export const VIP_CARDS = [
@@ -39,7 +39,7 @@ const MEMBER_BANNERS = [
 ] as const;
 
 export function seedMemberArea(db: Database, seed: MemberAreaSeed): void {
-  const { memberIds, seedTime, svg } = seed;
+  const { memberIds, seedTime, picture } = seed;
   const now = Date.now();
   const first = memberIds.get('13800000001')!;
   const second = memberIds.get('13800000002')!;
@@ -83,8 +83,8 @@ export function seedMemberArea(db: Database, seed: MemberAreaSeed): void {
     'INSERT INTO vip_cards (id, name, photo, price_cents, in_months, sort) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const c of VIP_CARDS) {
-    const photo = `/data/vip/${c.id}.svg`;
-    svg(
+    const photo = `/data/vip/${c.id}.webp`;
+    picture(
       photo,
       bannerTile({
         title: c.name,
@@ -92,6 +92,7 @@ export function seedMemberArea(db: Database, seed: MemberAreaSeed): void {
         hue: c.hue,
         glyph: 'box',
       }),
+      PICTURE_WIDTH.banner,
     );
     card.run(c.id, c.name, photo, c.priceCents, c.months, c.id);
   }
@@ -123,8 +124,8 @@ export function seedMemberArea(db: Database, seed: MemberAreaSeed): void {
 
   const banner = db.prepare('INSERT INTO banners (type, image, url, sort) VALUES (?, ?, ?, ?)');
   MEMBER_BANNERS.forEach((b, i) => {
-    const image = `/data/banner/member-${i + 1}.svg`;
-    svg(image, bannerTile(b));
+    const image = `/data/banner/member-${i + 1}.webp`;
+    picture(image, bannerTile(b), PICTURE_WIDTH.banner);
     banner.run(b.type, image, b.link, 100 + i);
   });
 }

@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { type CachedRequestOptions, cachedRequest, type RequestDeps } from './request.ts';
+import { type CachedRequestOptions, cachedRequest, type RequestDeps, storedReply } from './request.ts';
 import type { KitJson, KitRecord, PageDocument } from './types.ts';
 
 /** Helpers a row template may call. */
@@ -29,6 +29,13 @@ export interface ListOptions {
   loadingText?: string;
   emptyTemplate?: () => TemplateResult;
   callBack?: (reply: KitJson, rows: KitRecord[]) => void;
+  /**
+   * The first page's reply is kept under this key; a refresh draws the kept page at once (before its request is
+   * sent, in the caller's task) and the fresh page replaces it, or, when the request fails, leaves it shown.
+   */
+  dataCacheKey?: string;
+  /** The kept first page was drawn (the fresh one follows through `callBack`). */
+  storedCallBack?: (reply: KitJson, rows: KitRecord[]) => void;
   /** Extra fields sent with every page. */
   extraValues?: Record<string, string | number | boolean>;
 }
@@ -86,6 +93,18 @@ function rowsOf(reply: KitJson, key: string | undefined): KitRecord[] {
   return Array.isArray(source) ? source.filter(isRec) : [];
 }
 
+/** The rows of a kept reply, only when it holds a list where the rows belong: anything else is no page. */
+function keptRows(reply: KitJson | undefined, key: string | undefined): KitRecord[] | undefined {
+  if (!isRec(reply)) return undefined;
+  const source =
+    key !== undefined && key !== ''
+      ? isRec(reply.data)
+        ? reply.data[key]
+        : reply[key]
+      : Object.values(reply).find(Array.isArray);
+  return Array.isArray(source) ? source.filter(isRec) : undefined;
+}
+
 function totalOf(reply: KitJson, rowsShown: number): number {
   const scopes = [reply, isRec(reply) ? reply.data : undefined];
   for (const scope of scopes) {
@@ -139,9 +158,13 @@ export function createListLoader(deps: RequestDeps, doc: PageDocument): ListLoad
   const setDownParam = async (options: ListOptions): Promise<void> => {
     state.options = options;
     state.total = 0;
+    let kept: { reply: KitJson; rows: KitRecord[] } | undefined;
     if (options.isReFresh) {
       domParam.PageIndex = 1;
-      state.rows = [];
+      const reply = options.dataCacheKey ? storedReply(deps.localStore, options.dataCacheKey) : undefined;
+      const rows = keptRows(reply, options.dataResultKey);
+      if (reply !== undefined && rows !== undefined) kept = { reply, rows };
+      state.rows = kept?.rows ?? [];
       // A refresh supersedes a page still on its way.
       state.generation += 1;
     }
@@ -175,16 +198,27 @@ export function createListLoader(deps: RequestDeps, doc: PageDocument): ListLoad
     }
     if (options.extraValues) Object.assign(values, options.extraValues);
     domParam.isLoading = true;
-    draw(options, true);
+    // kept rows stand as they are while the fresh page comes: no loading line beneath them
+    draw(options, kept === undefined);
+    if (kept) {
+      state.total = totalOf(kept.reply, kept.rows.length);
+      try {
+        options.storedCallBack?.(kept.reply, kept.rows);
+      } catch (error) {
+        deps.reportError(error);
+      }
+    }
+    const firstPage = domParam.PageIndex === 1 && options.dataCacheKey !== undefined;
     const request: CachedRequestOptions = {
       url: options.url,
       dataValues: values,
       isReFresh: true,
       isMsg: options.iscolor !== false,
+      ...(firstPage ? { dataCacheKey: options.dataCacheKey, isStorage: true } : {}),
       callBack: (reply) => {
         if (generation !== state.generation) return;
         const rows = rowsOf(reply, options.dataResultKey);
-        state.rows = [...state.rows, ...rows];
+        state.rows = kept ? rows : [...state.rows, ...rows];
         state.total = totalOf(reply, state.rows.length);
         domParam.LoadMore = rows.length >= domParam.PageSize;
         options.callBack?.(reply, rows);

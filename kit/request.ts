@@ -85,9 +85,14 @@ export function hasResult(url: string, body: KitJson): boolean {
   );
 }
 
-function readCache(store: KitStore, key: string): KitJson | undefined {
+/**
+ * The reply a request with the store flag kept under a key, read at once from the page's store, so a screen can
+ * draw it in the task of its start; undefined when none is kept. The reply is as the server sent it: the caller
+ * checks its shape.
+ */
+export function storedReply(store: KitStore, key: string): KitJson | undefined {
+  if (key === '') return undefined;
   const v = store.get(CACHE_PREFIX + key);
-  if (v === undefined) return undefined;
   if (typeof v === 'object' && v !== null && !Array.isArray(v) && 'reply' in v) return v.reply;
   return undefined;
 }
@@ -112,7 +117,7 @@ export async function cachedRequest(
     return reply;
   };
   if (key !== '' && options.isReFresh === false) {
-    const cached = readCache(deps.localStore, key);
+    const cached = storedReply(deps.localStore, key);
     if (cached !== undefined) return finish(cached);
   }
   if (deps.networkType() === 'none') {

@@ -1,6 +1,7 @@
 // The catalogue's server calls. Each answers what its screen needs, read defensively: undefined when the
 // request failed or the reply did not carry its result.
 
+import { storedReply } from '../../kit/request.ts';
 import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { replyData, resultOutcome } from '../core/request.ts';
@@ -38,6 +39,28 @@ function ask(page: Page, url: string, values: Record<string, string | number>, c
 function listOf(reply: Json | undefined, name: string): JsonRecord[] | undefined {
   if (reply === undefined) return undefined;
   return records(replyData(reply)?.[name]);
+}
+
+/**
+ * A list member of `data` in a reply kept by an earlier start, for drawing before the fresh one comes. Stricter
+ * than a fresh reply: a kept reply without the list, or not of the reply's shape at all, counts as none kept.
+ */
+function keptList(page: Page, cacheKey: string, name: string): JsonRecord[] | undefined {
+  const list = replyData(storedReply(page.store, cacheKey))?.[name];
+  return Array.isArray(list) ? records(list) : undefined;
+}
+
+/** The home page's kept replies: banner slides, categories and offers, each undefined when none is kept. */
+export function storedHome(page: Page): {
+  slides: JsonRecord[] | undefined;
+  cates: JsonRecord[] | undefined;
+  offers: JsonRecord[] | undefined;
+} {
+  return {
+    slides: keptList(page, homeKey(page, 'data'), 'imgList'),
+    cates: keptList(page, homeKey(page, 'shopCates'), 'shopCates'),
+    offers: keptList(page, homeKey(page, 'sqZqGoodsList'), 'zqGoodsList'),
+  };
 }
 
 /** Banner slides of a type (1: home, 2: category browser). */

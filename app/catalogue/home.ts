@@ -1,5 +1,6 @@
-// The home tab: banner carousel, category entries, time-limited offers and the hot list. It lays the search
-// bar frame over the top of the tab shell when it starts.
+// The home tab: banner carousel, category entries, time-limited offers and the hot list. A start draws the
+// replies the last one kept at once, in its own task, and then asks the server again; the search bar frame is
+// laid over the top of the tab shell once the first goods rows are drawn.
 
 import '../styles/base.css';
 import './home.css';
@@ -12,7 +13,7 @@ import type { JsonRecord } from '../core/host.ts';
 import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { text } from '../core/values.ts';
-import { fetchBanners, fetchCategories, fetchOffers, homeKey } from './api.ts';
+import { fetchBanners, fetchCategories, fetchOffers, homeKey, storedHome } from './api.ts';
 import { type Carousel, createCarousel } from './carousel.ts';
 import { goodsRow, type RowContext, rowContext } from './goods-row.ts';
 
@@ -33,6 +34,12 @@ interface HomeState {
   hotShown: boolean;
   /** Not one section could be loaded: the error state stands in for the page. */
   loading: LoadState;
+  /** Rows kept by the last start are drawn: a refresh that fails leaves them, with the request's own message. */
+  warm: boolean;
+  /** The refresh of the kept rows failed altogether: the network coming back asks again. */
+  stale: boolean;
+  /** The search bar frame has been opened (once per page life). */
+  barOpened: boolean;
 }
 
 /** A category is shown only with a picture. */
@@ -45,6 +52,22 @@ export function shownCategories(list: JsonRecord[]): JsonRecord[] {
 
 function setFrame(page: Page, placement: number): void {
   page.host.runInPage({ window: SHELL, fn: 'setFrame', args: [placement] });
+}
+
+/**
+ * The search bar comes over the top of the tab shell once the first goods rows are drawn (or the error state
+ * stands), so that it is not built before them; its place above the tab frame is kept free meanwhile.
+ */
+function openSearchBar(page: Page, state: HomeState): void {
+  if (state.barOpened) return;
+  state.barOpened = true;
+  page.host.openFrame({
+    name: 'input_search',
+    url: 'html/inputsearch',
+    rect: { x: 0, y: 0, w: page.host.screenMetrics().winWidth, h: SEARCH_BAR_HEIGHT },
+    bounces: false,
+    pageParam: {},
+  });
 }
 
 export default defineScreen({
@@ -61,22 +84,56 @@ export default defineScreen({
       hotShown: false,
       // "重新加载" and the network coming back load the sections again
       loading: createLoadState(page, {
-        reload: () => void load(page, state, ctx, carousel),
+        reload: () => reload(page, state, ctx, carousel),
         draw: () => draw(page, state, ctx),
       }),
+      warm: false,
+      stale: false,
+      barOpened: false,
     };
-    draw(page, state, ctx);
-    void load(page, state, ctx, carousel);
-    page.host.openFrame({
-      name: 'input_search',
-      url: 'html/inputsearch',
-      rect: { x: 0, y: 0, w: page.host.screenMetrics().winWidth, h: SEARCH_BAR_HEIGHT },
-      bounces: false,
-      pageParam: {},
+    page.host.on('online', () => {
+      if (state.stale) reload(page, state, ctx, carousel);
     });
+    setFrame(page, -1);
+    drawStored(page, state, ctx, carousel);
+    void load(page, state, ctx, carousel);
+    // a member waiting for approval sees no rows: nothing to wait for
+    if (state.blocked || state.warm) openSearchBar(page, state);
     page.host.after(300, () => page.host.runInPage({ window: SHELL, fn: 'bottomFooter', args: [1] }));
   },
 });
+
+/** The slides of the banner, as the carousel shows them. */
+function slidesOf(ctx: RowContext, slides: JsonRecord[]) {
+  return slides.map((s, i) => {
+    const href = text(s.url).trim();
+    return {
+      picture: ctx.images.picture(ctx.photo(s.image), { refresh: true, ratio: BANNER_RATIO, eager: i === 0 }),
+      ...(href !== '' ? { href } : {}),
+    };
+  });
+}
+
+/**
+ * What the last start kept is drawn at once, in place of the grey rows: the categories and the offers only
+ * together (as a fresh load shows them), the banner on its own. The hot list draws its own kept page.
+ */
+function drawStored(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): void {
+  if (state.blocked) return;
+  const kept = storedHome(page);
+  if (kept.cates !== undefined && kept.offers !== undefined) {
+    state.cates = kept.cates;
+    state.offers = kept.offers;
+    state.settled = true;
+    state.warm = true;
+  }
+  draw(page, state, ctx);
+  if (kept.slides !== undefined) {
+    carousel.show(page.doc.querySelector('.home-banner .carousel-host'), slidesOf(ctx, kept.slides));
+    setFrame(page, 0);
+  }
+  ClickOpenFrame(page);
+}
 
 function draw(page: Page, state: HomeState, ctx: RowContext): void {
   if (state.blocked) return;
@@ -119,9 +176,15 @@ function showHot(page: Page, state: HomeState, ctx: RowContext): void {
   draw(page, state, ctx);
 }
 
-async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): Promise<void> {
+/** A load after the first: the search bar makes way again and refreshed pictures are fetched once more. */
+function reload(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): void {
   setFrame(page, -1);
   ctx.images.renew();
+  void load(page, state, ctx, carousel);
+}
+
+async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): Promise<void> {
+  state.stale = false;
   const banner = fetchBanners(page, 1, { cacheKey: homeKey(page, 'data'), refresh: true, store: true }).then(
     (slides) => {
       if (slides === undefined) {
@@ -129,20 +192,7 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
         setFrame(page, 0);
         return false;
       }
-      carousel.show(
-        page.doc.querySelector('.home-banner .carousel-host'),
-        slides.map((s, i) => {
-          const href = text(s.url).trim();
-          return {
-            picture: ctx.images.picture(ctx.photo(s.image), {
-              refresh: true,
-              ratio: BANNER_RATIO,
-              eager: i === 0,
-            }),
-            ...(href !== '' ? { href } : {}),
-          };
-        }),
-      );
+      carousel.show(page.doc.querySelector('.home-banner .carousel-host'), slidesOf(ctx, slides));
       ClickOpenFrame(page);
       setFrame(page, 0);
       return true;
@@ -174,9 +224,15 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     target,
     itemTemplate: (row) => goodsRow(ctx, row),
     dataResultKey: 'hotList',
+    dataCacheKey: homeKey(page, 'isHot'),
     dataRowBound: { getPhotoUrl: (p) => ctx.photo(p), dateFormat: (t) => getDateTime(t) },
     paddingTop: 0,
     isReFresh: true,
+    storedCallBack: () => {
+      state.warm = true;
+      showHot(page, state, ctx);
+      ClickOpenFrame(page);
+    },
     callBack: () => {
       hotLoaded = true;
       showHot(page, state, ctx);
@@ -184,15 +240,21 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     },
   });
   if (!state.blocked) page.list.watchScroll(page.doc);
+  // once the loader has drawn the hot list's first page, fresh or failed
+  void hot.then(() => openSearchBar(page, state));
   // the hot list lies below the offers: the first sections need not wait for it
   void Promise.all([cates, offers]).then(() => {
     if (state.settled) return;
     state.settled = true;
     draw(page, state, ctx);
+    openSearchBar(page, state);
   });
   const loaded = await Promise.all([banner, cates, offers]);
   await hot;
   showHot(page, state, ctx);
   if (loaded.includes(true) || hotLoaded) state.loading.done();
+  // the kept rows stay: the requests have said what went wrong
+  else if (state.warm) state.stale = true;
   else state.loading.fail();
+  openSearchBar(page, state);
 }

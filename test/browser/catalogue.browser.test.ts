@@ -164,6 +164,27 @@ describe('catalogue in the browser', () => {
     expect(await layoutShift(frameView(phone.page.mainFrame()), '[data-dev="windows-layer"]')).toBe(0);
   });
 
+  it('draws the rows it kept on the next start and keeps them when the server cannot be reached', async () => {
+    const phone = await openPhone({ signedIn: MEMBER.reviewed });
+    await (await phone.frame(...HOME)).waitForSelector('#hotList .goods-row');
+    await picturesSettled(await phone.frame(...HOME));
+    let failed = 0;
+    phone.page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/goods/')) failed += 1;
+    });
+    await phone.page.route('**/api/goods/**', (route) => route.abort('failed'));
+    await phone.reload();
+    const home = await phone.frame(...HOME);
+    await home.waitForSelector('#hotList .goods-row');
+    await expect.poll(() => failed).toBe(4);
+    expect(await home.locator('.offers .goods-row').count()).toBeGreaterThan(0);
+    expect(await home.locator('.skeleton').count()).toBe(0);
+    expect(await home.getByText('重新加载').count()).toBe(0);
+    await phone.frame('bottom_window', 'input_search');
+    await phone.screenshot('catalogue-home-kept');
+    expect(await layoutShift(home)).toBe(0);
+  });
+
   it('lists the goods of a searched word and keeps the word among the recent terms', async () => {
     const phone = await signedInPhone();
     const list = await searchFor(phone, '米');

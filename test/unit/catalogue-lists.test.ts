@@ -1,6 +1,23 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import type { JsonRecord } from '../../app/core/host.ts';
-import { cataloguePhone, goods, home, openFrame, type Replies, signedIn } from '../support/index.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import homeScreen from '../../app/catalogue/home.ts';
+import type { JsonRecord, StoredValue } from '../../app/core/host.ts';
+import { defineScreen } from '../../app/core/page.ts';
+import type { PageDocument } from '../../kit/types.ts';
+import {
+  cannedHandler,
+  cataloguePhone,
+  createPhone,
+  goods,
+  home,
+  type MemoryPhone,
+  openFrame,
+  pagesWith,
+  type RecordedRequest,
+  type Replies,
+  signedIn,
+  standInFrameHost,
+  view,
+} from '../support/index.ts';
 
 const openHome = async (replies: Replies = {}) => {
   const phone = cataloguePhone({ ...home, ...replies });
@@ -105,6 +122,8 @@ describe('home tab', () => {
       expect(page.has('热门推荐')).toBe(true);
       expect(page.$$('.cate')).toHaveLength(1);
       expect(page.$$('#hotList .goods-row, #hotList a').length).toBeGreaterThan(0);
+      // the search bar came with the error state, and the second load does not open it again
+      expect(phone.opened('openFrame').filter((name) => name === 'input_search')).toHaveLength(1);
       expect(phone.errors).toEqual([]);
     },
   );
@@ -300,5 +319,161 @@ describe('category browser', () => {
     expect(page.$$('.goods-row')).toHaveLength(1);
     await page.tap('粮油');
     expect(page.$$('.goods-row')).toHaveLength(0);
+  });
+});
+
+/** What the home page shows at a moment: goods rows by list, grey rows, whether the search bar was opened. */
+function homeShows(phone: MemoryPhone, doc: PageDocument) {
+  const names = (list: string) =>
+    Array.from(doc.querySelectorAll(`${list} .goods-row .goods-name`), (n) => n.textContent);
+  return {
+    offers: names('.offers'),
+    hot: names('#hotList'),
+    skeletons: doc.querySelectorAll('.skeleton').length,
+    bars: phone.opened('openFrame').filter((name) => name === 'input_search').length,
+  };
+}
+
+/**
+ * Opens the home tab on a phone whose store holds `storage` (a copy of an earlier phone's), answering with
+ * `handler`; `atStart` is what it showed the moment its start returned, before any request could answer.
+ */
+async function startHome(
+  storage: Map<string, string>,
+  handler: (r: RecordedRequest) => unknown,
+  options: { offline?: boolean } = {},
+) {
+  let atStart: ReturnType<typeof homeShows> | undefined;
+  const watched = defineScreen({
+    start(page) {
+      void homeScreen.start?.(page);
+      atStart = homeShows(phone, page.doc);
+    },
+  });
+  const phone = createPhone({
+    pages: pagesWith({
+      'test/frame-host': standInFrameHost(0),
+      'html/home': async () => ({ default: watched }),
+    }),
+    handler: handler as never,
+  });
+  for (const [key, value] of storage) phone.storage.set(key, value);
+  signedIn(phone);
+  if (options.offline) phone.setNetwork(false);
+  phone.openWindow({
+    name: 'bottom_window',
+    url: 'test/frame-host',
+    pageParam: { frame: 'home', url: 'html/home' },
+  });
+  await vi.waitFor(() => expect(atStart).toBeDefined());
+  const page = view(phone, 'bottom_window', 'home');
+  return {
+    phone,
+    page,
+    atStart: atStart!,
+    now: () => homeShows(phone, phone.slot('bottom_window', 'home')!.doc),
+  };
+}
+
+const dayOf = (day: string): Replies => ({
+  ...home,
+  '/goods/sqZqGoodsList.json': { data: { zqGoodsList: [goods({ id: 2, name: `${day}特惠` })] } },
+  '/goods/isHot.json': { data: { hotList: [goods({ id: 3, name: `${day}热卖` })], total: 1 } },
+});
+
+/** The store of a phone that showed yesterday's home tab once; with `broken`, each kept reply is that instead. */
+async function keptFromYesterday(broken?: StoredValue): Promise<Map<string, string>> {
+  const { phone } = await openHome(dayOf('昨日'));
+  if (broken !== undefined)
+    for (const key of phone.storage.keys()) if (key.startsWith('kitcache:')) phone.store(key, broken);
+  return new Map(phone.storage);
+}
+
+describe('home tab, second start', () => {
+  it('draws the kept rows in the task of its start, without grey rows, then the fresh ones in their place', async () => {
+    const { phone, page, atStart, now } = await startHome(
+      await keptFromYesterday(),
+      cannedHandler(dayOf('今日')),
+    );
+    expect(atStart).toEqual({ offers: ['昨日特惠'], hot: ['昨日热卖'], skeletons: 0, bars: 1 });
+    await phone.settle();
+    expect(now()).toEqual({ offers: ['今日特惠'], hot: ['今日热卖'], skeletons: 0, bars: 1 });
+    expect(page.$$('.carousel-slide')).toHaveLength(2);
+    expect(page.$$('.cate')).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it.each([
+    ['offline', true, '网络连接失败，请检查网络设置'],
+    ['a server error', false, '网络不给力，请稍候重试'],
+  ])('keeps the kept rows, live, when the refresh fails (%s)', async (_, offline, message) => {
+    const storage = await keptFromYesterday();
+    let failing = true;
+    const today = cannedHandler(dayOf('今日'));
+    const failure = { fail: 3, status: 500 };
+    const { phone, page, now } = await startHome(storage, (r) => (failing ? failure : today(r)), { offline });
+    await phone.settle();
+    expect(now()).toEqual({ offers: ['昨日特惠'], hot: ['昨日热卖'], skeletons: 0, bars: 1 });
+    expect(page.has('重新加载')).toBe(false);
+    expect(phone.lastToast()).toBe(message);
+    await page.tap('昨日热卖');
+    expect(phone.opened()).toContain('header_window_product_detail');
+    // the network comes (back): the kept rows are asked for again
+    failing = false;
+    phone.setNetwork(true);
+    await phone.settle();
+    expect(now()).toEqual({ offers: ['今日特惠'], hot: ['今日热卖'], skeletons: 0, bars: 1 });
+    expect(phone.errors).toEqual([]);
+  });
+
+  it.each<[string, StoredValue]>([
+    ['text', 'broken'],
+    ['a reply that is not a record', { reply: 'broken' }],
+    ['a reply without its list', { reply: { data: {} } }],
+    [
+      'a list that is no list',
+      { reply: { data: { imgList: 1, shopCates: 'x', zqGoodsList: {}, hotList: 'x' } } },
+    ],
+  ])('starts as a first start when what is kept is %s', async (_, broken) => {
+    const { phone, atStart, now } = await startHome(
+      await keptFromYesterday(broken),
+      cannedHandler(dayOf('今日')),
+    );
+    expect(atStart).toMatchObject({ offers: [], hot: [], bars: 0 });
+    expect(atStart.skeletons).toBeGreaterThan(0);
+    await phone.settle();
+    expect(now()).toEqual({ offers: ['今日特惠'], hot: ['今日热卖'], skeletons: 0, bars: 1 });
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+/** A promise the test lets go. */
+function gate() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('home tab, the search bar on a first start', () => {
+  const SECTIONS = ['/goods/banner.json', '/goods/shopCates.json', '/goods/sqZqGoodsList.json'];
+  it.each([
+    ['the sections', SECTIONS, { offers: ['今日特惠'], hot: [] }],
+    ['the hot list', ['/goods/isHot.json'], { offers: [], hot: ['今日热卖'] }],
+  ])('opens once the first rows are drawn, here by %s, and only once', async (_, first, rows) => {
+    const gates = { first: gate(), rest: gate() };
+    const today = cannedHandler(dayOf('今日'));
+    const { phone, atStart, now } = await startHome(new Map(), async (r) => {
+      await (first.includes(r.path) ? gates.first : gates.rest).promise;
+      return today(r);
+    });
+    expect(atStart).toMatchObject({ offers: [], hot: [], bars: 0 });
+    await vi.waitFor(() => expect(phone.requests).toHaveLength(4));
+    expect(now().bars).toBe(0);
+    gates.first.resolve();
+    await vi.waitFor(() => expect(now()).toMatchObject(rows));
+    expect(now().bars).toBe(1);
+    gates.rest.resolve();
+    await phone.settle();
+    expect(now()).toEqual({ offers: ['今日特惠'], hot: ['今日热卖'], skeletons: 0, bars: 1 });
   });
 });

@@ -3,6 +3,7 @@
 // operation, and its arguments must pass that operation's schema. Whatever does not is dropped and recorded,
 // never acted upon.
 
+import type { ChannelEnd } from './local-channel.ts';
 import {
   MARK,
   type OpAnswer,
@@ -38,7 +39,7 @@ export class Bridge {
   readonly rejected: Rejected[] = [];
   private readonly sources = new WeakMap<object, Slot>();
   /** The channels of the pages the phone runs itself. */
-  private readonly ports = new WeakMap<Slot, MessagePort>();
+  private readonly ports = new WeakMap<Slot, ChannelEnd>();
   private readonly origin: string;
 
   constructor(
@@ -54,7 +55,7 @@ export class Bridge {
    * Knows the page of an iframe from now on; its window stays known after it closed. A spare document that
    * greeted before it had a page (`greeted`) is answered now, once the step that opened it is done.
    */
-  register(slot: Slot, greeted = false, port?: MessagePort): void {
+  register(slot: Slot, greeted = false, port?: ChannelEnd): void {
     if (port) {
       this.ports.set(slot, port);
       port.onmessage = (event) => this.heard(slot, this.origin, event.data);

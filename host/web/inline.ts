@@ -8,6 +8,7 @@
 // A page whose code reaches the global document itself (a third-party library does) runs in a document of its
 // own instead (page-entry.ts).
 
+import { type ChannelEnd, localChannel } from './local-channel.ts';
 import pageStyle from './page.css?url';
 import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { PAGE_BASE_SHEET, pageSheet } from './page-sheet.ts';
@@ -81,7 +82,7 @@ export class InlinePages {
    * page's channel, which keeps what the phone sends until the page listens; undefined when there is no such
    * page.
    */
-  open(box: HTMLElement, path: string): MessagePort | undefined {
+  open(box: HTMLElement, path: string): ChannelEnd | undefined {
     const source = Object.hasOwn(this.options.screens, path) ? this.options.screens[path] : undefined;
     if (!source) return undefined;
     const realm = box.ownerDocument.defaultView as (Window & typeof globalThis) | null;
@@ -96,7 +97,7 @@ export class InlinePages {
     const styled = Promise.all(this.stylesOf(path).map((href) => this.sheet(href))).then((sheets) => {
       page.root.adoptedStyleSheets = [base, ...sheets.filter((s) => s !== undefined)];
     });
-    const { port1, port2 } = new MessageChannel();
+    const [port1, port2] = localChannel();
     runPage({
       doc: page.doc,
       win: page.win,

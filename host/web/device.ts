@@ -41,6 +41,9 @@ export interface DeviceParts {
   statusBar: HTMLElement;
 }
 
+/** The viewports where the phone is the whole screen (as phone.css says). */
+const PHONE_SIZED = '(max-width: 600px)';
+
 function clock(): string {
   const d = new Date();
   return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -146,11 +149,12 @@ export class WebPhone implements DeviceCore {
     this.win.addEventListener('unhandledrejection', (event) =>
       this.recordError('the phone or a page it runs', describeError(event.reason)),
     );
-    new ResizeObserver(() => {
+    new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.contentRect;
+      if (!box) return;
       const was = this.size;
-      this.size = undefined;
-      const now = this.screenSize();
-      if (was && (was.w !== now.w || was.h !== now.h)) this.pushFactsAll();
+      this.size = { w: Math.round(box.width) || 375, h: Math.round(box.height) || 667 };
+      if (was && (was.w !== this.size.w || was.h !== this.size.h)) this.pushFactsAll();
     }).observe(parts.screen);
   }
 
@@ -167,12 +171,22 @@ export class WebPhone implements DeviceCore {
   // ------------------------------------------------------------ facts
 
   /**
-   * The screen's size, read once and then kept as the screen's resize observer tells it: reading it from the
-   * document each time a page opens would lay the whole phone out again, just after the new page's frame went in.
+   * The screen's size, as the screen's resize observer tells it. Before its first word (the first pages start
+   * before the phone's first layout) the size is the one the phone's styles give the screen: the whole viewport
+   * on a phone-sized one, else the device's own size. Reading it from the document would lay the whole phone out
+   * there and then, inside the script that opens the first page, and again once that page has drawn.
    */
   private screenSize(): { w: number; h: number } {
-    this.size ??= { w: this.parts.screen.clientWidth || 375, h: this.parts.screen.clientHeight || 667 };
+    this.size ??= this.styledSize();
     return this.size;
+  }
+
+  private styledSize(): { w: number; h: number } {
+    if (this.win.matchMedia(PHONE_SIZED).matches) return { w: this.win.innerWidth, h: this.win.innerHeight };
+    const style = this.win.getComputedStyle(this.doc.documentElement);
+    const px = (name: string, fallback: number) =>
+      Number.parseFloat(style.getPropertyValue(name)) || fallback;
+    return { w: px('--screen-w', 375), h: px('--screen-h', 667) };
   }
 
   width(): number {

@@ -8,7 +8,7 @@
 // A page whose code reaches the global document itself (a third-party library does) runs in a document of its
 // own instead (page-entry.ts).
 
-import { type ChannelEnd, localChannel } from './local-channel.ts';
+import { type ChannelEnd, Deliveries, localChannel } from './local-channel.ts';
 import pageStyle from './page.css?url';
 import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
 import { PAGE_BASE_SHEET, pageSheet } from './page-sheet.ts';
@@ -31,6 +31,8 @@ export class InlinePages {
   /** Each sheet, made once for every page that uses it; undefined when it could not be had. */
   private readonly made = new Map<string, Promise<CSSStyleSheet | undefined>>();
   private base: CSSStyleSheet | undefined;
+  /** The one queue of every page's channel. */
+  private deliveries: Deliveries | undefined;
   /** The open pages, by their box. */
   private readonly pages = new WeakMap<Element, ShadowPage>();
 
@@ -97,7 +99,8 @@ export class InlinePages {
     const styled = Promise.all(this.stylesOf(path).map((href) => this.sheet(href))).then((sheets) => {
       page.root.adoptedStyleSheets = [base, ...sheets.filter((s) => s !== undefined)];
     });
-    const [port1, port2] = localChannel();
+    this.deliveries ??= new Deliveries();
+    const [port1, port2] = localChannel(this.deliveries);
     runPage({
       doc: page.doc,
       win: page.win,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { emptySettings } from '../../app/core/config.ts';
 import { createPageClient } from './client.ts';
 import type { BootRecord, PageMessage } from './protocol.ts';
@@ -110,5 +110,33 @@ describe('the page client', () => {
     receive({ kind: 'facts', facts: { ...record.facts, network: 'none', bounces: false } });
     expect(host.networkType()).toBe('none');
     expect(document.documentElement.style.overscrollBehavior).toBe('none');
+  });
+
+  it('stops its timers, lets its modules go and sends nothing once the page has ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, end, ops } = client();
+      const ticks: string[] = [];
+      host.every(100, () => ticks.push('every'));
+      host.after(250, () => ticks.push('after'));
+      const carousel = host.loadModule('carousel');
+      carousel?.open(
+        { images: ['/a.png', '/b.png'], rect: { x: 0, y: 0, w: 10, h: 10 }, interval: 100 },
+        () => ticks.push('slide'),
+      );
+      vi.advanceTimersByTime(100);
+      const before = ticks.length;
+      const waiting = host.confirmDialog({ title: '', msg: 'x', buttons: ['a', 'b'] });
+      end();
+      vi.advanceTimersByTime(1000);
+      expect(ticks).toHaveLength(before);
+      // a question asked before the end gets the failure value; nothing asked afterwards leaves
+      expect(await waiting).toBe(0);
+      const sent = ops().length;
+      host.toast({ msg: 'gone' });
+      expect(ops()).toHaveLength(sent);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -49,6 +49,11 @@ export interface PageClient {
   readonly host: Host;
   /** Hands the client a message the phone sent (already checked to come from the phone). */
   receive(message: PhoneMessageIn): void;
+  /**
+   * The page is gone (its box left the phone's document): its timers stop and its modules let go of what they
+   * hold, as a document's would when its frame is removed. Nothing the page asks afterwards is sent.
+   */
+  end(): void;
 }
 
 function clone<T extends Json>(v: T): T {
@@ -86,8 +91,12 @@ export function createPageClient(options: ClientOptions): PageClient {
   const groups = new Map<string, (shown: FrameGroupShown) => void>();
   const modules = new Map<ModuleRole, unknown>();
   let pull: PullRefresh | undefined;
+  let ended = false;
+  const timers = new Set<number>();
+  const endings: (() => void)[] = [];
 
   const post = (message: PageMessage): boolean => {
+    if (ended) return false;
     try {
       options.post(message);
       return true;
@@ -145,6 +154,9 @@ export function createPageClient(options: ClientOptions): PageClient {
     },
     reportError,
     facts: () => facts,
+    onEnd: (cleanup) => {
+      endings.push(cleanup);
+    },
   };
 
   const host = {
@@ -184,12 +196,23 @@ export function createPageClient(options: ClientOptions): PageClient {
 
     now: () => Date.now(),
     after: (ms, callback) => {
-      const id = realm.setTimeout(() => guard(callback), ms);
-      return () => realm.clearTimeout(id);
+      const id = realm.setTimeout(() => {
+        timers.delete(id);
+        guard(callback);
+      }, ms);
+      timers.add(id);
+      return () => {
+        timers.delete(id);
+        realm.clearTimeout(id);
+      };
     },
     every: (ms, callback) => {
       const id = realm.setInterval(() => guard(callback), ms);
-      return () => realm.clearInterval(id);
+      timers.add(id);
+      return () => {
+        timers.delete(id);
+        realm.clearInterval(id);
+      };
     },
 
     localStore: storageStore(options.storage, reportError),
@@ -318,5 +341,16 @@ export function createPageClient(options: ClientOptions): PageClient {
     }
   };
 
-  return { host, receive };
+  const end = (): void => {
+    if (ended) return;
+    ended = true;
+    // timeouts and intervals share one list of ids: clearing either kind clears the id
+    for (const id of timers) realm.clearTimeout(id);
+    timers.clear();
+    for (const cleanup of endings.splice(0)) guard(cleanup);
+    for (const resolve of pending.values()) resolve(undefined);
+    pending.clear();
+  };
+
+  return { host, receive, end };
 }

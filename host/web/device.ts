@@ -129,6 +129,7 @@ export class WebPhone implements DeviceCore {
         this.bridge.register(slot, greeted, port);
       },
       slotEnded: (slot) => this.bridge.forget(slot),
+      slotRemoved: (slot) => this.options.inline?.close(slot.el),
       groupShown: (group, name, index) => {
         this.send(group.owner, { mark: MARK, kind: 'groupShown', group: group.name, name, index });
       },

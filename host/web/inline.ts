@@ -10,7 +10,7 @@
 
 import { type ChannelEnd, Deliveries, localChannel } from './local-channel.ts';
 import pageStyle from './page.css?url';
-import { loadScreen, runPage, type ScreenSource } from './page-run.ts';
+import { loadScreen, type RunningPage, runPage, type ScreenSource } from './page-run.ts';
 import { PAGE_BASE_SHEET, pageSheet } from './page-sheet.ts';
 import { makeShadowPage, type ShadowPage } from './shadow-page.ts';
 
@@ -35,6 +35,7 @@ export class InlinePages {
   private deliveries: Deliveries | undefined;
   /** The open pages, by their box. */
   private readonly pages = new WeakMap<Element, ShadowPage>();
+  private readonly running = new WeakMap<Element, RunningPage>();
 
   constructor(private readonly options: InlinePagesOptions) {}
 
@@ -74,6 +75,13 @@ export class InlinePages {
     return [pageStyle, ...(own ?? [])];
   }
 
+  /** The page in `box` has left the phone's document: it stops (its timers, its modules' hold). */
+  close(box: Element): void {
+    this.running.get(box)?.end();
+    this.running.delete(box);
+    this.pages.delete(box);
+  }
+
   /** The page drawn in `box`, if the phone runs it. */
   pageIn(box: Element): ShadowPage | undefined {
     return this.pages.get(box);
@@ -101,7 +109,7 @@ export class InlinePages {
     });
     this.deliveries ??= new Deliveries();
     const [port1, port2] = localChannel(this.deliveries);
-    runPage({
+    const running = runPage({
       doc: page.doc,
       win: page.win,
       realm,
@@ -113,6 +121,7 @@ export class InlinePages {
       // The screen starts once its code and its sheets have come, as in a document of its own.
       screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
     });
+    this.running.set(box, running);
     return port1;
   }
 }

@@ -42,10 +42,16 @@ function failureNotice(doc: HostPageDocument): void {
   doc.body.replaceChildren(box);
 }
 
+/** A page that runs: `end` stops it when it is gone (see PageClient.end). */
+export interface RunningPage {
+  end(): void;
+}
+
 /** Runs one page: greets the phone and starts the screen once the phone has sent the page's record. */
-export function runPage(side: PageSide): void {
+export function runPage(side: PageSide): RunningPage {
   const { doc, win, post } = side;
   let client: PageClient | undefined;
+  let ended = false;
 
   side.listen((data) => {
     const message: PhoneMessageIn | undefined = readPhoneMessage(data);
@@ -54,7 +60,7 @@ export function runPage(side: PageSide): void {
       client?.receive(message);
       return;
     }
-    if (client) return;
+    if (client || ended) return;
     const made = createPageClient({
       record: message.record,
       post,
@@ -93,6 +99,12 @@ export function runPage(side: PageSide): void {
   win.addEventListener('unhandledrejection', (event) => report(event.reason));
 
   post({ mark: MARK, kind: 'hello' });
+  return {
+    end() {
+      ended = true;
+      client?.end();
+    },
+  };
 }
 
 /** Answers once every style sheet linked in the document's head has loaded or failed. */

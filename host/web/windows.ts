@@ -86,6 +86,8 @@ export interface StackHooks {
   slotCreated(slot: Slot, greeted: boolean, inline: boolean): void;
   /** A page was closed. */
   slotEnded(slot: Slot): void;
+  /** A closed page's element has left the document (a window's once it has slid away). */
+  slotRemoved(slot: Slot): void;
   groupShown(group: GroupRecord, name: string, index: number): void;
   /** The stack changed (opened, closed, reordered). */
   changed(): void;
@@ -381,7 +383,10 @@ export class WindowStack {
     layer.classList.add('is-leaving');
     layer.style.transition = `transform ${LEAVE_MS}ms ease-in`;
     layer.style.transform = 'translateX(100%)';
-    setTimeout(() => layer.remove(), LEAVE_MS + 20);
+    setTimeout(() => {
+      layer.remove();
+      for (const slot of [win.page, ...win.frames.values()]) this.hooks.slotRemoved(slot);
+    }, LEAVE_MS + 20);
     this.restack();
     this.hooks.changed();
   }
@@ -487,6 +492,7 @@ export class WindowStack {
     if (win.frames.get(slot.frameName) === slot) win.frames.delete(slot.frameName);
     this.endSlot(slot);
     slot.el.remove();
+    this.hooks.slotRemoved(slot);
     this.hooks.changed();
   }
 

@@ -9,6 +9,7 @@ const PICTURES = ['res/page1.png', 'res/page2.png', 'res/page3.png'];
 function open(options: Partial<CarouselOptions> = {}) {
   const events: CarouselEvent[] = [];
   const errors: unknown[] = [];
+  const endings: (() => void)[] = [];
   const context: ModuleContext = {
     doc: document,
     // Timers through the globals, which the fake clock replaces.
@@ -19,6 +20,7 @@ function open(options: Partial<CarouselOptions> = {}) {
     call: async () => null,
     reportError: (e) => errors.push(e),
     facts: () => ({}) as PageFacts,
+    onEnd: (cleanup) => endings.push(cleanup),
   };
   const carousel = createCarousel(context);
   carousel.open({ images: PICTURES, rect: { x: 0, y: 0, w: 375, h: 667 }, ...options }, (e) =>
@@ -30,7 +32,11 @@ function open(options: Partial<CarouselOptions> = {}) {
     root.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 100, pointerId: 1 }));
     root.dispatchEvent(new PointerEvent('pointerup', { clientX: 200 + dx, clientY: 100, pointerId: 1 }));
   };
-  return { carousel, events, errors, root, shown, swipe };
+  /** The page goes away. */
+  const end = () => {
+    for (const cleanup of endings) cleanup();
+  };
+  return { carousel, events, errors, root, shown, swipe, end };
 }
 
 beforeEach(() => {
@@ -54,6 +60,15 @@ describe('the picture carousel', () => {
     expect(shown()).toBe(1);
     vi.advanceTimersByTime(10_000);
     expect(shown()).toBe(0);
+  });
+
+  it('stops turning and goes when its page goes', () => {
+    const { root, events, end } = open({ interval: 1000 });
+    end();
+    const heard = events.length;
+    vi.advanceTimersByTime(5000);
+    expect(events).toHaveLength(heard);
+    expect(root.isConnected).toBe(false);
   });
 
   it('stops at the last picture when it does not loop, also when swiped past it', () => {
@@ -101,6 +116,7 @@ describe('the picture carousel', () => {
       call: async () => null,
       reportError: (e: unknown) => errors.push(e),
       facts: () => ({}) as PageFacts,
+      onEnd: () => undefined,
     } satisfies ModuleContext;
     const carousel = createCarousel(context);
     carousel.open({ images: PICTURES, rect: { x: 0, y: 0, w: 100, h: 100 } }, () => {

@@ -12,6 +12,7 @@ const TAP_PX = 8;
 export function createCarousel(context: ModuleContext): CarouselModule {
   const { doc, win } = context;
   let current: { close(): void } | undefined;
+  context.onEnd(() => current?.close());
 
   const open = (options: CarouselOptions, callback: (event: CarouselEvent) => void) => {
     current?.close();

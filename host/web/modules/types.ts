@@ -16,6 +16,8 @@ export interface ModuleContext {
   call(role: ModuleRole, method: string, args: Json[]): Promise<Json>;
   reportError(error: unknown): void;
   facts(): PageFacts;
+  /** Runs `cleanup` when the page is gone: what the module holds (timers, streams) is let go then. */
+  onEnd(cleanup: () => void): void;
 }
 
 export type ModuleFactory<R extends ModuleRole> = (context: ModuleContext) => Modules[R];

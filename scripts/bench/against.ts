@@ -1,10 +1,11 @@
 // The side-by-side bench: our phone and a second client, measured the same way in one Chromium, runs taken in
 // turn, at a phone's viewport. Both are timed by the same script, put into every frame before any of the page's
-// own code runs: when the first element matching the row selector was on screen (told to the top window, the
-// only one the bench asks while it waits), how far the layout shifted, how long the main thread was blocked
-// (counted in the top document only, which sees the long tasks of the frames on its thread). What each one
-// fetched comes from the browser's own network records; the script figure is the gzip size of every script,
-// worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
+// own code runs: when the first element matching the row selector was on screen, in the document or in any
+// shadow root made in it (told to the top window, the only one the bench asks while it waits), how far the layout
+// shifted, how long the main thread was blocked (counted in the top document only, which sees the long tasks of
+// the frames on its thread), and when each iframe was attached. What each one fetched comes from the browser's
+// own network records, counted when it was asked for before the row; the script figure is the gzip size of every
+// script, worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
 // workers fetch).
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]

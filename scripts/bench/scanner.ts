@@ -63,9 +63,9 @@ async function decodedToRequest(session: BenchSession, rate: number): Promise<nu
     await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
 
-    // the home tab's scan button
-    const home = await phonePage(page, 'bottom_window', 'home');
-    await home.view.click('[aria-label="扫一扫"]');
+    // the scan button of the search bar over the home tab
+    const bar = await phonePage(page, 'bottom_window', 'input_search');
+    await bar.view.click('[aria-label="扫一扫"]');
     await page.locator('[data-dev="scanner-view"]').waitFor(WAIT);
     await page.waitForSelector('.page[data-frame="scannerview"][data-state="ready"]', WAIT);
 

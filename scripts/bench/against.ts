@@ -1,10 +1,11 @@
 // The side-by-side bench: our phone and a second client, measured the same way in one Chromium, runs taken in
 // turn, at a phone's viewport. Both are timed by the same script, put into every frame before any of the page's
-// own code runs: when the first element matching the row selector was on screen (told to the top window, the
-// only one the bench asks while it waits), how far the layout shifted, how long the main thread was blocked
-// (counted in the top document only, which sees the long tasks of the frames on its thread). What each one
-// fetched comes from the browser's own network records; the script figure is the gzip size of every script,
-// worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
+// own code runs: when the first element matching the row selector was on screen, in the document or in any
+// shadow root made in it (told to the top window, the only one the bench asks while it waits), how far the layout
+// shifted, how long the main thread was blocked (counted in the top document only, which sees the long tasks of
+// the frames on its thread), and when each iframe was attached. What each one fetched comes from the browser's
+// own network records, counted when it was asked for before the row; the script figure is the gzip size of every
+// script, worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
 // workers fetch).
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
@@ -12,7 +13,8 @@
 
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { median, table } from './print.ts';
+import { median, ratio, table } from './print.ts';
+import { watchRequests } from './requests.ts';
 import { storedSession, writeSession } from './signed-in.ts';
 
 export interface AgainstOptions {
@@ -51,6 +53,8 @@ interface Marks {
   rowAt: number;
   shift: number;
   blocked: number;
+  /** When each iframe element was first attached in this document or a shadow root of it (ms since 1970). */
+  frames: number[];
 }
 
 declare global {
@@ -58,18 +62,60 @@ declare global {
     __benchMarks?: Marks;
     /** On the top window: when the first row of any of its documents was painted. */
     __benchRowAt?: number;
+    /** Hears each shadow root made in this window's current document. */
+    __benchShadow?: (root: ShadowRoot) => void;
   }
 }
 
-/** Put into every frame before its own scripts: marks the first painted row, layout shifts and long tasks. */
+/**
+ * Put into every frame before its own scripts: marks the first painted row, layout shifts, long tasks and the
+ * iframes attached. The row is looked for in the document and in every shadow root made in it, open or closed
+ * (each root is handed over as it is made, by a wrapper of `attachShadow`), so a client that draws its pages in
+ * shadow roots is seen as one that draws them in frames.
+ */
 function instrument(selector: string): void {
   // A frame's first document (about:blank) hands its window on to the page it loads; each document is marked
   // once, on its own.
   const seen = window as Window & { __benchDocument?: Document };
   if (location.href === 'about:blank' || seen.__benchDocument === document) return;
   seen.__benchDocument = document;
-  const marks: Marks = { rowAt: 0, shift: 0, blocked: 0 };
+  const marks: Marks = { rowAt: 0, shift: 0, blocked: 0, frames: [] };
   window.__benchMarks = marks;
+  const roots: (Document | ShadowRoot)[] = [document];
+  // Every iframe element attached, each once (a frame moved into place is the same frame).
+  const frames = new WeakSet<Element>();
+  const framesIn = (node: Node) => {
+    if (!(node instanceof Element)) return;
+    const found = node.localName === 'iframe' ? [node] : [...node.querySelectorAll('iframe')];
+    for (const frame of found) {
+      if (frames.has(frame)) continue;
+      frames.add(frame);
+      marks.frames.push(performance.timeOrigin + performance.now());
+    }
+  };
+  const frameWatch = new MutationObserver((records) => {
+    for (const record of records) for (const node of record.addedNodes) framesIn(node);
+  });
+  frameWatch.observe(document, { childList: true, subtree: true });
+  // a document marked late (one that took over its blank document's window) counts its frames from here
+  for (const frame of document.querySelectorAll('iframe')) framesIn(frame);
+  let rowWatch: MutationObserver | undefined;
+  window.__benchShadow = (root) => {
+    roots.push(root);
+    frameWatch.observe(root, { childList: true, subtree: true });
+    rowWatch?.observe(root, { childList: true, subtree: true });
+  };
+  // once per window: the wrapper hands each new root to the window's current document
+  const proto = Element.prototype as Element & { __benchWrapped?: boolean };
+  if (!proto.__benchWrapped) {
+    proto.__benchWrapped = true;
+    const attach = proto.attachShadow;
+    proto.attachShadow = function (this: Element, init: ShadowRootInit) {
+      const root = attach.call(this, init);
+      window.__benchShadow?.(root);
+      return root;
+    };
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
@@ -84,7 +130,7 @@ function instrument(selector: string): void {
     // a browser without these entry types gives no figure for them
   }
   const look = () => {
-    if (marks.rowAt !== 0 || !document.querySelector(selector)) return false;
+    if (marks.rowAt !== 0 || !roots.some((root) => root.querySelector(selector))) return false;
     // The row is in the document; the frame after the next one has painted it.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
@@ -104,9 +150,12 @@ function instrument(selector: string): void {
   const watch = () => {
     if (look()) return;
     const observer = new MutationObserver(() => {
-      if (look()) observer.disconnect();
+      if (!look()) return;
+      observer.disconnect();
+      rowWatch = undefined;
     });
-    observer.observe(document, { childList: true, subtree: true });
+    rowWatch = observer;
+    for (const root of roots) observer.observe(root, { childList: true, subtree: true });
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
   else watch();
@@ -115,6 +164,8 @@ function instrument(selector: string): void {
 interface Run {
   firstRow: number;
   requests: number;
+  /** Iframes attached in any document of the client before its first row. */
+  frames: number;
   scriptGzip: number;
   shift: number;
   blocked: number;
@@ -154,9 +205,7 @@ function isScript(r: Request): boolean {
 
 /** Opens `url` in the page and takes the figures of that one open. */
 async function measureOpen(context: BrowserContext, page: Page, url: string): Promise<Run> {
-  const requests: Request[] = [];
-  const onRequest = (r: Request) => requests.push(r);
-  context.on('request', onRequest);
+  const requests = watchRequests(context);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -164,7 +213,8 @@ async function measureOpen(context: BrowserContext, page: Page, url: string): Pr
     const wait = timeOrigin + SETTLE_MS - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
     const marks = await framesMarks(page);
-    const before = requests.filter((r) => r.timing().startTime <= rowAt);
+    // what was asked for before the row, though its answer may have come after it
+    const before = requests.before(rowAt);
     let scriptGzip = 0;
     for (const r of before.filter(isScript)) {
       const body = await (await r.response())?.body().catch(() => undefined);
@@ -173,12 +223,13 @@ async function measureOpen(context: BrowserContext, page: Page, url: string): Pr
     return {
       firstRow: rowAt - timeOrigin,
       requests: before.length,
+      frames: marks.reduce((sum, m) => sum + m.frames.filter((at) => at <= rowAt).length, 0),
       scriptGzip,
       shift: marks.reduce((sum, m) => sum + m.shift, 0),
       blocked: marks.reduce((sum, m) => sum + m.blocked, 0),
     };
   } finally {
-    context.off('request', onRequest);
+    requests.stop();
   }
 }
 
@@ -229,6 +280,7 @@ const ROWS: Row[] = [
   { name: 'cold first goods row', unit: 'ms', read: (r) => r.cold.firstRow },
   { name: 'warm first goods row (second open)', unit: 'ms', read: (r) => r.warm.firstRow },
   { name: 'requests started before the first row, cold', unit: 'count', read: (r) => r.cold.requests },
+  { name: 'frames made before the first row, cold', unit: 'count', read: (r) => r.cold.frames },
   {
     name: 'script (gzip, workers and wasm too) before the first row, cold',
     unit: 'KB',
@@ -294,8 +346,7 @@ export async function runAgainst(
     const rows = ROWS.map((row) => {
       const a = median(taken.ours!.map(row.read));
       const b = median(taken.theirs!.map(row.read));
-      const ratio = b > 0 && Number.isFinite(a) ? (a / b).toFixed(2) : '—';
-      return [row.name, shown(b, row.unit), shown(a, row.unit), ratio];
+      return [row.name, shown(b, row.unit), shown(a, row.unit), ratio(a, b)];
     });
     console.log(
       `\nSide by side at CPU ×${rate} (median of ${options.runs} runs each, ${VIEWPORT.width}×${VIEWPORT.height})\n`,

@@ -1,15 +1,13 @@
 // The home tab's first goods row: how long a member with a stored session waits for it after opening the
 // phone, and what the browser fetched until then. A fresh browser context each time, so nothing is cached.
 
-import type { Page, Request } from 'playwright-core';
+import { markDrawnPaints, paintedAt, phonePage } from './pages.ts';
+import { watchRequests } from './requests.ts';
 import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
-const WAIT = { timeout: 60_000 };
-const HOME_DOCUMENT = '/html/home.html';
-
 export interface FirstGoodsRow {
-  /** From the start of the navigation to "/" until the home frame shows a goods row. */
+  /** From the start of the navigation to "/" until the home tab's page painted a goods row. */
   ms: number;
   /** Script bodies as received (encoded), of the requests started before that moment. */
   scriptBytes: number;
@@ -19,49 +17,17 @@ export interface FirstGoodsRow {
   byType: Record<string, number>;
 }
 
-/** When the home frame painted its first goods row (the rows carry an element-timing mark), since 1970. */
-async function homeFrameRowAt(page: Page): Promise<number> {
-  const deadline = Date.now() + WAIT.timeout;
-  while (Date.now() < deadline) {
-    const home = page.frames().find((f) => {
-      try {
-        return new URL(f.url()).pathname === HOME_DOCUMENT;
-      } catch {
-        return false;
-      }
-    });
-    if (home) {
-      await home.waitForSelector('.goods-row', WAIT);
-      return home.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            new PerformanceObserver((list) => {
-              const times = list
-                .getEntries()
-                .map((e) => (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime);
-              if (times.length > 0) done(performance.timeOrigin + Math.min(...times));
-            }).observe({ type: 'element', buffered: true });
-          }),
-      );
-    }
-    await page.waitForTimeout(20);
-  }
-  throw new Error('the home frame did not open');
-}
-
 /** Opens "/" with a stored session and takes the figures of the home tab's first goods row. */
 export async function firstGoodsRow(session: BenchSession, rate: number): Promise<FirstGoodsRow> {
   const { context, page } = await signedInContext(session, rate);
   try {
-    const requests: Request[] = [];
-    context.on('request', (r) => requests.push(r));
+    const requests = watchRequests(context);
+    await markDrawnPaints(context);
     await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const rowAt = await homeFrameRowAt(page);
-    const before = requests.filter((r) => {
-      const start = r.timing().startTime;
-      return start <= 0 || start <= rowAt;
-    });
+    const home = await phonePage(page, 'bottom_window', 'home', false);
+    const rowAt = await paintedAt(page, home, 'goods-row');
+    const before = requests.before(rowAt);
     let scriptBytes = 0;
     const byType: Record<string, number> = {};
     for (const r of before) {

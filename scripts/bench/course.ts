@@ -6,26 +6,18 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './session.ts';
+import type { Page } from 'playwright-core';
+import { phonePage } from './pages.ts';
+import { type BenchSession, type Measurement, WAIT } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 import type { StudyHour } from './study-hour.ts';
 
-const WAIT = { timeout: 60_000 };
 const PLAYER = 'header_window_course_detailV2';
 const COURSE = 1;
 
-async function startWindow(page: Page): Promise<Frame> {
-  const root = await (
-    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
-  ).contentFrame();
-  if (!root) throw new Error('no start window');
-  return root;
-}
-
 /** Opens the course player from the start window's probe page; answers when it was asked for (ms since 1970). */
 async function openPlayer(page: Page): Promise<number> {
-  return (await startWindow(page)).evaluate(
+  return (await phonePage(page, 'root')).view.evaluate(
     ([name, id]) => {
       const asked = performance.timeOrigin + performance.now();
       window.probe!.host.openWindow({
@@ -49,23 +41,28 @@ async function openPlayer(page: Page): Promise<number> {
 
 /** When the player's video first showed a decoded frame (ms since 1970). */
 async function firstVideoFrame(page: Page): Promise<number> {
-  const handle = await page.waitForSelector(
-    `.page[data-window="${PLAYER}"][data-frame="course_detailV2"][data-state="ready"]`,
-    WAIT,
-  );
-  const player = await handle.contentFrame();
-  if (!player) throw new Error('no player document');
-  await player.waitForFunction(() => document.querySelector('video') !== null, undefined, {
-    ...WAIT,
-    polling: 'raf',
-  });
-  return player.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        const video = document.querySelector('video')!;
-        if (video.readyState >= 2) done(performance.timeOrigin + performance.now());
-        else video.requestVideoFrameCallback((now) => done(performance.timeOrigin + now));
+  const player = await phonePage(page, PLAYER, 'course_detailV2');
+  return player.view.evaluate(
+    (timeout) =>
+      new Promise<number>((done, fail) => {
+        // a method, not a named function: the compiler's name helper does not come along into the page
+        const video = {
+          shown(): boolean {
+            const el = document.querySelector('video');
+            if (!el) return false;
+            if (el.readyState >= 2) done(performance.timeOrigin + performance.now());
+            else el.requestVideoFrameCallback((now) => done(performance.timeOrigin + now));
+            return true;
+          },
+        };
+        if (video.shown()) return;
+        const seen = new MutationObserver(() => {
+          if (video.shown()) seen.disconnect();
+        });
+        seen.observe(document.documentElement, { childList: true, subtree: true });
+        setTimeout(() => fail(new Error('no video frame shown')), timeout);
       }),
+    WAIT.timeout,
   );
 }
 
@@ -77,7 +74,10 @@ async function playerFromCache(session: BenchSession, rate: number): Promise<num
     await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
     await openPlayer(page);
     await firstVideoFrame(page);
-    await (await startWindow(page)).evaluate((name) => window.probe!.host.closeWindow(name), PLAYER);
+    await (await phonePage(page, 'root')).view.evaluate(
+      (name) => window.probe!.host.closeWindow(name),
+      PLAYER,
+    );
     // until the first window is gone, a second opening would find it again
     await page.waitForFunction(
       (name) => !(window.plumoraPhone?.windows() ?? []).some((w) => w.name === name),

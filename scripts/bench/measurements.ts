@@ -9,6 +9,7 @@ import { catalogueMeasurements } from './catalogue.ts';
 import { courseMeasurements } from './course.ts';
 import { memberMeasurements } from './member.ts';
 import { orderMeasurements } from './orders.ts';
+import { phonePage } from './pages.ts';
 import { scannerMeasurements } from './scanner.ts';
 import { type BenchSession, type Measurement, settled, WAIT } from './session.ts';
 import { shellMeasurements } from './shell.ts';
@@ -44,15 +45,24 @@ function titledWindowPage(session: BenchSession): string {
   return session.pages.has('html/header_window') ? 'html/header_window' : 'test/header';
 }
 
+/**
+ * What a titled window of the rows shows: a page the phone draws (the under-construction page: fixed content,
+ * nothing to load), or a page of a document of its own (the probe page, in a frame).
+ */
+const CONTENT = { drawn: 'html/building', ownDocument: 'test/probe' } as const;
+type Content = keyof typeof CONTENT;
+const CONTENTS: Content[] = ['drawn', 'ownDocument'];
+const KINDS: Record<Content, string> = {
+  drawn: 'a page the phone draws',
+  ownDocument: 'a page of its own document',
+};
+
 /** Opens a titled window from the start window's probe page; answers when it was asked for. */
-async function openTitled(page: Page, windowPage: string, name: string): Promise<number> {
-  const root = await (
-    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
-  ).contentFrame();
-  if (!root) throw new Error('no start window');
+async function openTitled(page: Page, windowPage: string, name: string, content: Content): Promise<number> {
+  const root = await phonePage(page, 'root');
   await settled(page);
-  return root.evaluate(
-    ([url, frame]) => {
+  return root.view.evaluate(
+    ([url, frame, contentUrl]) => {
       const asked = performance.timeOrigin + performance.now();
       window.probe!.host.openWindow({
         name: `header_window_${frame}`,
@@ -61,7 +71,7 @@ async function openTitled(page: Page, windowPage: string, name: string): Promise
           winName: 'root',
           frameName: '',
           name: frame,
-          url: 'test/probe',
+          url: contentUrl,
           title: '标题',
           bounces: true,
           param: {},
@@ -69,7 +79,7 @@ async function openTitled(page: Page, windowPage: string, name: string): Promise
       });
       return asked;
     },
-    [windowPage, name] as const,
+    [windowPage, name, CONTENT[content]] as const,
   );
 }
 
@@ -132,35 +142,39 @@ export const measurements: Measurement[] = [
       return (await firstAppPage(page)) - timeOrigin;
     },
   },
-  {
-    name: 'titled window with its content frame',
-    unit: 'ms',
-    repeat: 5,
-    async run(session, rate) {
-      const { page } = await session.openPhone(rate, 'start=test/probe');
-      const asked = await openTitled(page, titledWindowPage(session), 'bench');
-      return (await contentReady(page, 'bench')) - asked;
-    },
-  },
-  {
-    name: 'JS heap per open titled window',
-    unit: 'MB',
-    repeat: 2,
-    async run(session, rate) {
-      const { page, cdp } = await session.openPhone(rate, 'start=test/probe');
-      await cdp.send('Performance.enable');
-      // the spare documents are there before the first figure, so they do not count as the windows' own
-      await settled(page);
-      const before = await heapUsed(cdp);
-      const count = 5;
-      for (let i = 0; i < count; i++) {
-        await openTitled(page, titledWindowPage(session), `bench${i}`);
-        await contentReady(page, `bench${i}`);
-      }
-      const after = await heapUsed(cdp);
-      return (after - before) / count / (1024 * 1024);
-    },
-  },
+  ...CONTENTS.map(
+    (content): Measurement => ({
+      name: `titled window with its content frame (${KINDS[content]})`,
+      unit: 'ms',
+      repeat: 5,
+      async run(session, rate) {
+        const { page } = await session.openPhone(rate, 'start=test/probe');
+        const asked = await openTitled(page, titledWindowPage(session), 'bench', content);
+        return (await contentReady(page, 'bench')) - asked;
+      },
+    }),
+  ),
+  ...CONTENTS.map(
+    (content): Measurement => ({
+      name: `JS heap per open titled window (${KINDS[content]})`,
+      unit: 'MB',
+      repeat: 2,
+      async run(session, rate) {
+        const { page, cdp } = await session.openPhone(rate, 'start=test/probe');
+        await cdp.send('Performance.enable');
+        // the spare documents are there before the first figure, so they do not count as the windows' own
+        await settled(page);
+        const before = await heapUsed(cdp);
+        const count = 5;
+        for (let i = 0; i < count; i++) {
+          await openTitled(page, titledWindowPage(session), `bench${i}`, content);
+          await contentReady(page, `bench${i}`);
+        }
+        const after = await heapUsed(cdp);
+        return (after - before) / count / (1024 * 1024);
+      },
+    }),
+  ),
   // the home tab's first goods row (scripts/bench/catalogue.ts)
   ...catalogueMeasurements,
   // from the cart to the order (scripts/bench/orders.ts)

@@ -2,15 +2,13 @@
 // and the invitation poster from a tap on "生成海报" until its PNG is in place. The reviewed demo member signs in
 // inside the phone's own browser context (the action endpoints know the member by the session cookie).
 
-import type { Frame, Page } from 'playwright-core';
-import { frameOf, tapAt } from './orders.ts';
-import type { BenchSession, Measurement } from './session.ts';
+import type { Page } from 'playwright-core';
+import { type PhonePage, phonePage, presentAt, tapAt } from './pages.ts';
+import { type BenchSession, type Measurement, WAIT } from './session.ts';
 import { sessionRecord, writeSession } from './signed-in.ts';
 
-const WAIT = { timeout: 60_000 };
-
 /** The phone on its home tab, signed in as the reviewed demo member, the CPU slowed by `rate`. */
-async function onHome(session: BenchSession, rate: number): Promise<{ page: Page; home: Frame }> {
+async function onHome(session: BenchSession, rate: number): Promise<{ page: Page; home: PhonePage }> {
   const { page } = await session.openPhone(rate, '', false);
   await page.waitForLoadState('domcontentloaded');
   const reply = await page.evaluate(async () => {
@@ -23,20 +21,9 @@ async function onHome(session: BenchSession, rate: number): Promise<{ page: Page
   await writeSession(page, sessionRecord(reply.data.token, reply.data.user));
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
-  const home = await frameOf(page, 'bottom_window', 'home');
-  await home.waitForSelector('a.carousel-slide[dhref="/my/money.aspx"]', { ...WAIT, state: 'attached' });
+  const home = await phonePage(page, 'bottom_window', 'home');
+  await home.view.waitForSelector('a.carousel-slide[dhref="/my/money.aspx"]', { ...WAIT, state: 'attached' });
   return { page, home };
-}
-
-/** When an element matching the selector is first in the frame's document, in milliseconds since 1970. */
-function presentAt(frame: Frame, selector: string): Promise<number> {
-  return frame
-    .waitForFunction(
-      (sel) => (document.querySelector(sel) ? performance.timeOrigin + performance.now() : 0),
-      selector,
-      { ...WAIT, polling: 'raf' },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 /** When the wallet's page had started, in milliseconds since 1970. */
@@ -53,27 +40,28 @@ function walletStartedAt(page: Page): Promise<number> {
 /** The wallet opened from its banner: when tapped, when its page started, when its log's first row was in. */
 async function walletTimes(session: BenchSession, rate: number) {
   const { page, home } = await onHome(session, rate);
-  const tapped = await tapAt(home, 'a.carousel-slide[dhref="/my/money.aspx"]');
-  const wallet = await frameOf(page, 'header_window_my_money', 'my_money');
-  const drawn = await presentAt(wallet, '.log-item');
+  const tapped = await tapAt(home.view, 'a.carousel-slide[dhref="/my/money.aspx"]');
+  // watched from the moment its box is there, so that a log drawn at once is not missed
+  const wallet = await phonePage(page, 'header_window_my_money', 'my_money', false);
+  const drawn = await presentAt(wallet.view, ['.log-item']);
   return { tapped, started: await walletStartedAt(page), drawn };
 }
 
 /** From a tap on "生成海报" to the drawn PNG in place of the poster. */
 async function posterReady(session: BenchSession, rate: number): Promise<number> {
   const { page } = await onHome(session, rate);
-  const shell = await frameOf(page, 'bottom_window', '');
-  await shell.locator('.tab[name="class_index"]').click();
-  const categories = await frameOf(page, 'bottom_window', 'class_index');
-  await categories.waitForSelector('a.carousel-slide[dhref="/my/invite.aspx"]', {
+  const shell = await phonePage(page, 'bottom_window');
+  await shell.view.locator('.tab[name="class_index"]').click();
+  const categories = await phonePage(page, 'bottom_window', 'class_index');
+  await categories.view.waitForSelector('a.carousel-slide[dhref="/my/invite.aspx"]', {
     ...WAIT,
     state: 'attached',
   });
-  await tapAt(categories, 'a.carousel-slide[dhref="/my/invite.aspx"]');
-  const invite = await frameOf(page, 'header_window_my_invite', 'my_invite');
-  await invite.waitForSelector('.poster .poster-foot svg', { ...WAIT, state: 'attached' });
-  const tapped = await tapAt(invite, '.invite-actions .btn-ghost');
-  return (await presentAt(invite, '.poster img.poster-drawn')) - tapped;
+  await tapAt(categories.view, 'a.carousel-slide[dhref="/my/invite.aspx"]');
+  const invite = await phonePage(page, 'header_window_my_invite', 'my_invite');
+  await invite.view.waitForSelector('.poster .poster-foot svg', { ...WAIT, state: 'attached' });
+  const tapped = await tapAt(invite.view, '.invite-actions .btn-ghost');
+  return (await presentAt(invite.view, ['.poster img.poster-drawn'])) - tapped;
 }
 
 export const memberMeasurements: Measurement[] = [

@@ -2,11 +2,10 @@
 // "确认订购" until the order centre has drawn the new order. The reviewed demo member, a stored session, a
 // fresh browser context each time; the cart is filled again through the API before each run.
 
-import type { Frame, Page } from 'playwright-core';
-import type { BenchSession, Measurement } from './session.ts';
+import type { Page } from 'playwright-core';
+import { markDrawnPaints, type PhonePage, paintedAt, phonePage, tapAt } from './pages.ts';
+import { type BenchSession, type Measurement, WAIT } from './session.ts';
 import { sessionRecord, signIn, writeSession } from './signed-in.ts';
-
-const WAIT = { timeout: 60_000 };
 
 async function post(origin: string, path: string, fields: Record<string, string>, token = '') {
   const res = await fetch(`${origin}/api${path}`, {
@@ -42,77 +41,39 @@ async function memberWithCart(origin: string): Promise<Record<string, unknown>> 
   return sessionRecord(token, user);
 }
 
-/** A page of the phone by its window and frame, once it has started. */
-export async function frameOf(page: Page, windowName: string, frameName: string): Promise<Frame> {
-  const handle = await page.waitForSelector(
-    `.page[data-window="${windowName}"][data-frame="${frameName}"][data-state="ready"]`,
-    WAIT,
-  );
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error(`no document in ${windowName}/${frameName}`);
-  return frame;
-}
-
-/** When the element marked `elementtiming=<id>` was painted in the frame, in milliseconds since 1970. */
-function paintedAt(frame: Frame, id: string): Promise<number> {
-  return frame.evaluate(
-    (identifier) =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const times = list
-            .getEntries()
-            .filter((e) => (e as PerformanceEntry & { identifier?: string }).identifier === identifier)
-            .map((e) => (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime);
-          if (times.length > 0) done(performance.timeOrigin + Math.min(...times));
-        }).observe({ type: 'element', buffered: true });
-      }),
-    id,
-  );
-}
-
-/** Taps a control in a frame and answers when, in milliseconds since 1970. */
-export function tapAt(frame: Frame, selector: string): Promise<number> {
-  return frame.evaluate((sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`nothing to tap: ${sel}`);
-    const at = performance.timeOrigin + performance.now();
-    el.click();
-    return at;
-  }, selector);
-}
-
-/** The phone on the cart tab with its rows drawn, the CPU slowed by `rate`. */
-async function onCartTab(session: BenchSession, rate: number): Promise<{ page: Page; cart: Frame }> {
+/** The phone on the cart tab with its rows drawn, the CPU slowed by `rate`, its drawn pages' paints marked. */
+async function onCartTab(session: BenchSession, rate: number): Promise<{ page: Page; cart: PhonePage }> {
   const storage = await memberWithCart(session.origin);
   const { page } = await session.openPhone(rate, '', false);
   await writeSession(page, storage);
+  await markDrawnPaints(page.context());
   // the store is filled: start the phone again on it
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
-  const shell = await frameOf(page, 'bottom_window', '');
-  await shell.locator('.tab[name="cart_index"]').click();
-  const cart = await frameOf(page, 'bottom_window', 'cart_index');
-  await cart.waitForSelector('.cart-row', WAIT);
+  const shell = await phonePage(page, 'bottom_window');
+  await shell.view.locator('.tab[name="cart_index"]').click();
+  const cart = await phonePage(page, 'bottom_window', 'cart_index');
+  await cart.view.waitForSelector('.cart-row', WAIT);
   return { page, cart };
 }
 
 /** From a tap on "结算" to the checkout's amounts painted. */
 async function checkoutDrawn(session: BenchSession, rate: number): Promise<number> {
   const { page, cart } = await onCartTab(session, rate);
-  const tapped = await tapAt(cart, '.cart-checkout');
-  const checkout = await frameOf(page, 'header_window_cart_pay', 'cart_pay');
-  return (await paintedAt(checkout, 'checkout')) - tapped;
+  const tapped = await tapAt(cart.view, '.cart-checkout');
+  const checkout = await phonePage(page, 'header_window_cart_pay', 'cart_pay', false);
+  return (await paintedAt(page, checkout, 'checkout')) - tapped;
 }
 
 /** From a tap on "确认订购" to the order centre's first order painted. */
 async function orderCentreDrawn(session: BenchSession, rate: number): Promise<number> {
   const { page, cart } = await onCartTab(session, rate);
-  await cart.locator('.cart-checkout').click();
-  const checkout = await frameOf(page, 'header_window_cart_pay', 'cart_pay');
-  await checkout.waitForSelector('.pay-confirm', WAIT);
-  const tapped = await tapAt(checkout, '.pay-confirm');
-  const centre = await frameOf(page, 'header_window_ordersList', 'ordersList');
-  return (await paintedAt(centre, 'order-block')) - tapped;
+  await cart.view.locator('.cart-checkout').click();
+  const checkout = await phonePage(page, 'header_window_cart_pay', 'cart_pay');
+  await checkout.view.waitForSelector('.pay-confirm', WAIT);
+  const tapped = await tapAt(checkout.view, '.pay-confirm');
+  const centre = await phonePage(page, 'header_window_ordersList', 'ordersList', false);
+  return (await paintedAt(page, centre, 'order-block')) - tapped;
 }
 
 export const orderMeasurements: Measurement[] = [

@@ -20,3 +20,13 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
+
+/**
+ * Ours over theirs, to two places: "1.00" when both are 0 (the same), "∞" when only theirs is, "—" when either
+ * figure is missing.
+ */
+export function ratio(ours: number, theirs: number): string {
+  if (!Number.isFinite(ours) || !Number.isFinite(theirs)) return '—';
+  if (theirs === 0) return ours === 0 ? '1.00' : '∞';
+  return (ours / theirs).toFixed(2);
+}

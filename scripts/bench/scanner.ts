@@ -4,12 +4,12 @@
 // the phone's own document (a performance mark set by a wrapper of the worker's postMessage, and the request's
 // resource timing), so they share one clock.
 
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SCAN_LOGIN_PATH } from '../../app/shell/api.ts';
-import type { BenchSession, Measurement } from './session.ts';
+import { phonePage } from './pages.ts';
+import { type BenchSession, type Measurement, WAIT } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
-const WAIT = { timeout: 60_000 };
 const FRAME = { width: 640, height: 480 };
 const HANDED_TO_DECODER = 'bench:picture-to-decoder';
 
@@ -55,23 +55,6 @@ async function codePicture(page: Page, origin: string): Promise<Buffer> {
   }
 }
 
-/** The document of the phone that shows the home tab's scan button. */
-async function scanButtonFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + WAIT.timeout;
-  while (Date.now() < deadline) {
-    for (const frame of page.frames()) {
-      if (frame === page.mainFrame()) continue;
-      const found = await frame
-        .locator('[aria-label="扫一扫"]')
-        .count()
-        .catch(() => 0);
-      if (found > 0) return frame;
-    }
-    await page.waitForTimeout(50);
-  }
-  throw new Error('no scan button on the home tab');
-}
-
 async function decodedToRequest(session: BenchSession, rate: number): Promise<number> {
   const { context, page } = await signedInContext(session, rate);
   try {
@@ -80,8 +63,9 @@ async function decodedToRequest(session: BenchSession, rate: number): Promise<nu
     await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.plumoraPhone?.started() === true, undefined, WAIT);
 
-    const home = await scanButtonFrame(page);
-    await home.locator('[aria-label="扫一扫"]').first().click();
+    // the scan button of the search bar over the home tab
+    const bar = await phonePage(page, 'bottom_window', 'input_search');
+    await bar.view.click('[aria-label="扫一扫"]');
     await page.locator('[data-dev="scanner-view"]').waitFor(WAIT);
     await page.waitForSelector('.page[data-frame="scannerview"][data-state="ready"]', WAIT);
 

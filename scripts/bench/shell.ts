@@ -4,49 +4,24 @@
 // Node, in memory and in a file.
 
 import { rmSync } from 'node:fs';
-import type { Frame, Page } from 'playwright-core';
 import { type BenchFigure, type BenchResult, benchStudyRecords } from '../../app/learning/study-bench.ts';
 import { memoryDatabase } from '../../host/memory/modules/database.ts';
+import { markDrawnPaints, paintedAt, phonePage } from './pages.ts';
 import type { BenchSession, Measurement } from './session.ts';
 import { signedInContext } from './signed-in.ts';
 
-const WAIT = { timeout: 60_000 };
 const STUDY_ROWS = 10_000;
-const SHELL_FRAME = '.page[data-window="bottom_window"][data-frame=""]';
 
-/** When the tab bar's labels (marked `elementtiming="tabbar"`) were first painted, in milliseconds since 1970. */
-function tabBarPaintedAt(frame: Frame): Promise<number> {
-  return frame.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const times = list
-            .getEntries()
-            .filter((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'tabbar')
-            .map((e) => (e as PerformanceEntry & { renderTime?: number }).renderTime || e.startTime);
-          if (times.length > 0) done(performance.timeOrigin + Math.min(...times));
-        }).observe({ type: 'element', buffered: true });
-      }),
-  );
-}
-
-async function shellFrame(page: Page): Promise<Frame> {
-  const frame = await (
-    await page.waitForSelector(SHELL_FRAME, { ...WAIT, state: 'attached' })
-  ).contentFrame();
-  if (!frame) throw new Error('no tab shell document');
-  return frame;
-}
-
-/** From the start of the navigation to "/" until the tab shell shows its tab bar. */
+/** From the start of the navigation to "/" until the tab shell's tab bar (its labels, marked "tabbar") painted. */
 async function firstDrawnTab(session: BenchSession, rate: number): Promise<number> {
   const { context, page } = await signedInContext(session, rate);
   try {
+    await markDrawnPaints(context);
     await page.goto(`${session.origin}/`, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const shell = await shellFrame(page);
-    await shell.waitForSelector('.tabbar:not(.hidden) .tab', WAIT);
-    return (await tabBarPaintedAt(shell)) - timeOrigin;
+    // nothing is asked of the phone until the mark is taken, so the bench holds no part of its thread meanwhile
+    const shell = await phonePage(page, 'bottom_window', '', false);
+    return (await paintedAt(page, shell, 'tabbar')) - timeOrigin;
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -63,11 +38,8 @@ const PLACES: Record<Place, string> = {
 async function studyInBrowser(session: BenchSession, rate: number): Promise<BenchResult> {
   if (!session.pages.has('test/probe')) throw new Error('the build has no probe page');
   const { page } = await session.openPhone(rate, 'start=test/probe');
-  const root = await (
-    await page.waitForSelector('.page[data-window="root"][data-frame=""][data-state="ready"]', WAIT)
-  ).contentFrame();
-  if (!root) throw new Error('no start window');
-  return root.evaluate((rows) => window.probe!.benchStudyRecords(rows), STUDY_ROWS);
+  const root = await phonePage(page, 'root');
+  return root.view.evaluate((rows) => window.probe!.benchStudyRecords(rows), STUDY_ROWS);
 }
 
 async function studyInNode(files: boolean): Promise<BenchResult> {

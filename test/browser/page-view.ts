@@ -2,7 +2,7 @@
 // and window. A page the phone runs itself lives in a shadow root of the phone's document; a page of a document
 // of its own (the map picker, the probe pages) in an iframe. Tests use both alike.
 
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { ElementHandle, Frame, Locator, Page } from 'playwright-core';
 
 /** How long a view waits for what it is told to wait for, as the phone's own words do. */
 const WAIT_MS = 10_000;
@@ -112,4 +112,18 @@ export function shadowView(page: Page, slot: number, path: string, origin: strin
     waitForTimeout: (ms) => page.waitForTimeout(ms),
     ...elementWords((selector) => box.locator(named(selector))),
   };
+}
+
+/**
+ * The page in the phone's box `box` (a `.page` element of the phone's document): the page drawn in its shadow
+ * root, or the document of its frame; undefined when the frame has no document.
+ */
+export async function boxView(page: Page, box: ElementHandle, origin: string): Promise<PageView | undefined> {
+  const { tag, slot, path } = await box.evaluate((node) => {
+    const el = node as HTMLElement;
+    return { tag: el.localName, slot: Number(el.dataset.slot), path: el.dataset.page ?? '' };
+  });
+  if (tag !== 'iframe') return shadowView(page, slot, path, origin);
+  const frame = await box.contentFrame();
+  return frame ? frameView(frame) : undefined;
 }

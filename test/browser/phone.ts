@@ -18,7 +18,7 @@ import type { ScenarioName } from '../../server/seed/scenarios.ts';
 import { type RunningServer, startDevServer } from '../../server/start.ts';
 import { DEMO_PASSWORD } from '../support/members.ts';
 import { chromiumArgs } from './chromium.ts';
-import { frameView, type PageView, shadowView } from './page-view.ts';
+import { boxView, type PageView } from './page-view.ts';
 
 export const RESULTS_DIR = resolve('test-results');
 const WAIT_MS = 10_000;
@@ -232,14 +232,8 @@ export class Phone {
     return view;
   }
 
-  private async viewOf(handle: ElementHandle): Promise<PageView | undefined> {
-    const { tag, slot, path } = await handle.evaluate((node) => {
-      const el = node as HTMLElement;
-      return { tag: el.localName, slot: Number(el.dataset.slot), path: el.dataset.page ?? '' };
-    });
-    if (tag !== 'iframe') return shadowView(this.page, slot, path, this.origin);
-    const frame = await handle.contentFrame();
-    return frame ? frameView(frame) : undefined;
+  private viewOf(handle: ElementHandle): Promise<PageView | undefined> {
+    return boxView(this.page, handle, this.origin);
   }
 
   /** The visible text of a page, whitespace folded. */

@@ -28,11 +28,19 @@ describe('pages the phone runs itself', () => {
         shadow: root instanceof ShadowRoot,
         sheets: root.adoptedStyleSheets.length,
         bodyMargin: getComputedStyle(document.body).margin,
+        // its root inherits nothing of the phone's document, as a document's root has nothing to inherit from
+        rootLineHeight: getComputedStyle(document.documentElement).lineHeight,
         // the page sees its own elements only
         phoneBar: document.querySelector('[data-dev="bar"]') === null,
       };
     });
-    expect(seen).toMatchObject({ path: '/html/home.html', shadow: true, bodyMargin: '0px', phoneBar: true });
+    expect(seen).toMatchObject({
+      path: '/html/home.html',
+      shadow: true,
+      bodyMargin: '0px',
+      rootLineHeight: 'normal',
+      phoneBar: true,
+    });
     // the root's and body's own, the common sheet, and the screen's own
     expect(seen.sheets).toBeGreaterThan(2);
     const phoneSheets = await phone.page.evaluate(() =>

@@ -9,9 +9,13 @@ export const PAGE_ROOT_TAG = 'plumora-html';
 export const PAGE_BODY_TAG = 'plumora-body';
 export const PAGE_HEAD_TAG = 'plumora-head';
 
-/** What a page's root, body and head are before its own sheets say more, as a browser draws a document. */
-export const PAGE_BASE_SHEET = `${PAGE_ROOT_TAG}{display:block;position:absolute;inset:0;overflow:auto;\
-overscroll-behavior:contain}\
+/**
+ * What a page's root, body and head are before its own sheets say more, as a browser draws a document. The root
+ * inherits nothing of the phone's document (its line height, colour, font), as a document's root has no parent
+ * to inherit from; only whether its window is hidden or takes no taps passes on, as it does to a frame.
+ */
+export const PAGE_BASE_SHEET = `${PAGE_ROOT_TAG}{all:initial;visibility:inherit;pointer-events:inherit;\
+display:block;position:absolute;inset:0;overflow:auto;overscroll-behavior:contain}\
 ${PAGE_ROOT_TAG}:focus{outline:none}${PAGE_ROOT_TAG}:focus-visible{outline:2px solid #0f7d47;outline-offset:-2px}\
 ${PAGE_BODY_TAG}{display:block;margin:8px}\
 ${PAGE_HEAD_TAG}{display:none}`;

@@ -33,6 +33,12 @@ export function makeShadowPage(box: HTMLElement, path: string, sheets: readonly 
   const phoneDoc = box.ownerDocument;
   const phoneWin = phoneDoc.defaultView as Window & typeof globalThis;
   const root = box.attachShadow({ mode: 'open' });
+  // The box clips what the page draws but never scrolls: focusing or scrolling to a fixed panel that waits
+  // outside it (below the page, say) would move the whole page, which a frame never does.
+  box.addEventListener('scroll', () => {
+    box.scrollTop = 0;
+    box.scrollLeft = 0;
+  });
   root.adoptedStyleSheets = [...sheets];
   const head = phoneDoc.createElement(PAGE_HEAD_TAG);
   const html = phoneDoc.createElement(PAGE_ROOT_TAG);

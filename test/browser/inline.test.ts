@@ -28,11 +28,19 @@ describe('pages the phone runs itself', () => {
         shadow: root instanceof ShadowRoot,
         sheets: root.adoptedStyleSheets.length,
         bodyMargin: getComputedStyle(document.body).margin,
+        // its root inherits nothing of the phone's document, as a document's root has nothing to inherit from
+        rootLineHeight: getComputedStyle(document.documentElement).lineHeight,
         // the page sees its own elements only
         phoneBar: document.querySelector('[data-dev="bar"]') === null,
       };
     });
-    expect(seen).toMatchObject({ path: '/html/home.html', shadow: true, bodyMargin: '0px', phoneBar: true });
+    expect(seen).toMatchObject({
+      path: '/html/home.html',
+      shadow: true,
+      bodyMargin: '0px',
+      rootLineHeight: 'normal',
+      phoneBar: true,
+    });
     // the root's and body's own, the common sheet, and the screen's own
     expect(seen.sheets).toBeGreaterThan(2);
     const phoneSheets = await phone.page.evaluate(() =>
@@ -58,9 +66,10 @@ describe('pages the phone runs itself', () => {
     await home.locator('.goods-row').first().click();
     const detail = await phone.frame('header_window_product_detail', 'product_detail');
     await detail.waitForSelector('.goods-row, .detail-bar, .spec-chip, img', { state: 'attached' });
-    const box = await phone.page
-      .locator('.page[data-window="header_window_product_detail"][data-frame="product_detail"]')
-      .boundingBox();
+    const pageBox = phone.page.locator(
+      '.page[data-window="header_window_product_detail"][data-frame="product_detail"]',
+    );
+    const box = await pageBox.boundingBox();
     const seen = await detail.evaluate(() => {
       const probe = document.createElement('div');
       probe.style.cssText = 'position:fixed;left:0;bottom:0;width:10px;height:10px';
@@ -75,6 +84,26 @@ describe('pages the phone runs itself', () => {
     expect(seen.fixedBottom).toBeCloseTo(box!.y + box!.height, 0);
     expect(seen.innerHeight).toBeCloseTo(box!.height, 0);
     expect(seen.scrolled).toBeGreaterThan(0);
+
+    // It clips what it draws as a frame does, yet a picture loaded lazily below its view comes before the member
+    // scrolls to it, and scrolling to a panel that waits outside its box moves nothing.
+    await detail.evaluate(() => {
+      const view = document.defaultView!;
+      view.scrollTo(0, 0);
+      const picture = document.createElement('img');
+      picture.id = 'below-the-view';
+      picture.loading = 'lazy';
+      picture.src = '/icon.svg';
+      picture.style.cssText = `position:absolute;left:0;top:${view.innerHeight + 300}px;width:10px;height:10px`;
+      const panel = document.createElement('div');
+      panel.style.cssText = 'position:fixed;left:0;top:100%;width:10px;height:200px';
+      document.body.append(picture, panel);
+      panel.scrollIntoView();
+    });
+    await detail.waitForFunction(
+      () => (document.getElementById('below-the-view') as HTMLImageElement).naturalWidth > 0,
+    );
+    await expect.poll(() => pageBox.evaluate((el) => [el.scrollTop, el.scrollLeft])).toEqual([0, 0]);
 
     // A page's handler runs in the phone's document: what it throws is recorded all the same.
     await detail.evaluate(() => {

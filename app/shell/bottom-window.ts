@@ -11,12 +11,12 @@ import type { Rect } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { awaitsApproval, getUser, isFullLogin } from '../core/session.ts';
 import { num } from '../core/values.ts';
-import { createStudyStore } from '../learning/study-store.ts';
-import { deliverUnfinishedPurchases } from '../member/store-purchases.ts';
+import type { createStudyStore } from '../learning/study-store.ts';
 import { cartIcon, categoryIcon, homeIcon, meIcon } from './icons.ts';
-import { scannerSlot } from './scanner.ts';
+import type { scannerSlot } from './scanner.ts';
 
 type StudyStore = ReturnType<typeof createStudyStore>;
+type ScannerSlot = ReturnType<typeof scannerSlot>;
 
 export const GROUP = 'group';
 export const SEARCH_BAR = 'input_search';
@@ -208,14 +208,28 @@ async function askToLeave(s: Shell): Promise<void> {
 }
 
 /** The network is back: study records kept offline go out. */
-function sendStudyRecords(s: Shell, study: StudyStore): void {
-  later(s, study.submitStudyRecord(0));
+function sendStudyRecords(s: Shell, study: Promise<StudyStore>): void {
+  later(
+    s,
+    study.then((store) => store.submitStudyRecord(0)),
+  );
+}
+
+/** The scanner's code comes with the first call of a page; calls are passed on in the order made. */
+function toScanner(s: Shell, scanner: Promise<ScannerSlot>, act: (slot: ScannerSlot) => void): void {
+  later(s, scanner.then(act));
 }
 
 function start(page: Page): void {
   const { host, store } = page;
-  const study = createStudyStore(page);
-  const scanner = scannerSlot(page);
+  // The study store, the scanner and the store's purchases come after the first screen's code: none of them
+  // draws anything of it.
+  const study = import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
+  let scanner: Promise<ScannerSlot> | undefined;
+  const scannerNow = () => {
+    scanner ??= import('./scanner.ts').then((m) => m.scannerSlot(page));
+    return scanner;
+  };
   const s: Shell = {
     page,
     shown: 0,
@@ -233,14 +247,17 @@ function start(page: Page): void {
     gotoHome: () => tapTab(s, 0),
     bottomFooter: (arg) => bottomFooter(s, arg),
     bindFootDot: (count) => bindFootDot(s, count),
-    FNScannerView: (arg) => scanner.FNScannerView(arg),
+    FNScannerView: (arg) => toScanner(s, scannerNow(), (slot) => slot.FNScannerView(arg)),
     setFrame: (arg) => setFrame(s, arg),
   });
 
   draw(s);
   host.on('online', () => sendStudyRecords(s, study));
   // the study-record database opens with the shell, so records can be kept from the first lesson on
-  later(s, study.open());
+  later(
+    s,
+    study.then((store) => store.open()),
+  );
   host.setStatusBarStyle('dark');
   host.on('keyback', () => later(s, askToLeave(s)));
   // without a full sign-in the login comes first; with one the tabs open under a hidden bar
@@ -252,13 +269,22 @@ function start(page: Page): void {
     goToLogin(s);
   }
   // the scanner follows the app's pause and resume
-  host.on('pause', () => scanner.pause());
-  host.on('resume', () => scanner.resume());
+  host.on('pause', () => {
+    if (scanner) toScanner(s, scanner, (slot) => slot.pause());
+  });
+  host.on('resume', () => {
+    if (scanner) toScanner(s, scanner, (slot) => slot.resume());
+  });
   // the badge is hidden until the cart answers
   bindFootDot(s);
   later(s, createCart(page).getCartsAsync());
   // coins the store charged while the app was closing are credited now
-  if (isFullLogin(store)) later(s, deliverUnfinishedPurchases(page));
+  if (isFullLogin(store)) {
+    later(
+      s,
+      import('../member/store-purchases.ts').then((m) => m.deliverUnfinishedPurchases(page)),
+    );
+  }
 }
 
 export default defineScreen({ start });

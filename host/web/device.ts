@@ -7,7 +7,7 @@ import { Bridge } from './bridge.ts';
 import { describeError } from './client.ts';
 import { type DeviceCore, deviceHandlers } from './device-handlers.ts';
 import type { InlinePages } from './inline.ts';
-import { defaultMapSimulation } from './modules/map-service.ts';
+import { defaultMapSimulation } from './modules/map-points.ts';
 import type { ScannerInput } from './modules/scanner.ts';
 import { deviceServices } from './modules/services.ts';
 import type { AppUpdateSimulation, DeviceService, MapSimulation, ServiceContext } from './modules/types.ts';

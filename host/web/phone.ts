@@ -3,7 +3,8 @@
 
 import { ownDocument, pagePaths, screens } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
-import { mountDevBar, readAddress } from './devbar.ts';
+import { readAddress } from './address.ts';
+import { lateDevBar } from './devbar-late.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
 import { InlinePages } from './inline.ts';
@@ -119,12 +120,14 @@ async function main(): Promise<void> {
   );
   document.body.dataset.system = address.system;
   window.plumoraPhone = phone.probe();
-  mountDevBar(part('bar'), phone);
+  const devBar = lateDevBar(part('bar'), phone, () => import('./devbar.ts').then((m) => m.mountDevBar));
+  if (new URLSearchParams(window.location.search).has('dev')) devBar.load();
   part('restart').addEventListener('click', () => phone.start(address.start));
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
+    whenIdleAfter(0, () => devBar.load());
     whenIdleAfter(SPARES_AFTER_MS, () => spares.fill());
   });
   keepAppCode();

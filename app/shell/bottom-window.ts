@@ -215,20 +215,25 @@ function sendStudyRecords(s: Shell, study: Promise<StudyStore>): void {
   );
 }
 
-/** The scanner's code comes with the first call of a page; calls are passed on in the order made. */
-function toScanner(s: Shell, scanner: Promise<ScannerSlot>, act: (slot: ScannerSlot) => void): void {
-  later(s, scanner.then(act));
-}
-
 function start(page: Page): void {
   const { host, store } = page;
   // The study store, the scanner and the store's purchases come after the first screen's code: none of them
   // draws anything of it.
   const study = import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
-  let scanner: Promise<ScannerSlot> | undefined;
-  const scannerNow = () => {
-    scanner ??= import('./scanner.ts').then((m) => m.scannerSlot(page));
-    return scanner;
+  let scanner: ScannerSlot | undefined;
+  let scannerComing: Promise<ScannerSlot> | undefined;
+  // once its code is here the scanner is called at once; calls made before wait for it in their order
+  const toScanner = (act: (slot: ScannerSlot) => void, load: boolean) => {
+    if (scanner) act(scanner);
+    else {
+      if (load) {
+        scannerComing ??= import('./scanner.ts').then((m) => {
+          scanner = m.scannerSlot(page);
+          return scanner;
+        });
+      }
+      if (scannerComing) later(s, scannerComing.then(act));
+    }
   };
   const s: Shell = {
     page,
@@ -247,7 +252,7 @@ function start(page: Page): void {
     gotoHome: () => tapTab(s, 0),
     bottomFooter: (arg) => bottomFooter(s, arg),
     bindFootDot: (count) => bindFootDot(s, count),
-    FNScannerView: (arg) => toScanner(s, scannerNow(), (slot) => slot.FNScannerView(arg)),
+    FNScannerView: (arg) => toScanner((slot) => slot.FNScannerView(arg), true),
     setFrame: (arg) => setFrame(s, arg),
   });
 
@@ -269,12 +274,8 @@ function start(page: Page): void {
     goToLogin(s);
   }
   // the scanner follows the app's pause and resume
-  host.on('pause', () => {
-    if (scanner) toScanner(s, scanner, (slot) => slot.pause());
-  });
-  host.on('resume', () => {
-    if (scanner) toScanner(s, scanner, (slot) => slot.resume());
-  });
+  host.on('pause', () => toScanner((slot) => slot.pause(), false));
+  host.on('resume', () => toScanner((slot) => slot.resume(), false));
   // the badge is hidden until the cart answers
   bindFootDot(s);
   later(s, createCart(page).getCartsAsync());

@@ -46,7 +46,14 @@ describe('a module whose code comes on first use', () => {
     const p = probe();
     const { ctx, errors } = context();
     let loads = 0;
-    const m = lazyModule<Probe>(async () => (loads++, p.factory), plans, ctx);
+    const m = lazyModule<Probe>(
+      async () => {
+        loads += 1;
+        return p.factory;
+      },
+      plans,
+      ctx,
+    );
     expect(loads).toBe(0);
     m.tell('a');
     const stop = m.watch(() => {});

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MEMBER,
   type MemoryPhone,
@@ -11,6 +11,16 @@ import {
 import type { Json, ScannerModule } from '../core/host.ts';
 import type { Screen } from '../core/page.ts';
 import { KEY } from '../core/session.ts';
+
+// The shell fetches the code of the cart's count, the scanner and the store's purchases when it first uses them;
+// here that code is loaded before the tests, so that a settled phone has run it.
+beforeAll(async () => {
+  await Promise.all([
+    import('../cart/cart-service.ts'),
+    import('./scanner.ts'),
+    import('../member/store-purchases.ts'),
+  ]);
+});
 
 // The study store is another part's; here only its two calls from the shell matter.
 const study = vi.hoisted(() => ({ calls: [] as string[] }));

@@ -5,7 +5,6 @@
 import { html } from 'lit-html';
 import '../styles/base.css';
 import './bottom-window.css';
-import { createCart } from '../cart/cart-service.ts';
 import { openFrameWin, SHELL, updateUserInfo } from '../core/helpers.ts';
 import type { Rect } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -217,8 +216,8 @@ function sendStudyRecords(s: Shell, study: Promise<StudyStore>): void {
 
 function start(page: Page): void {
   const { host, store } = page;
-  // The study store, the scanner and the store's purchases come after the first screen's code: none of them
-  // draws anything of it.
+  // The study store, the scanner, the cart's count and the store's purchases come after the first screen's code:
+  // none of them draws anything of it.
   const study = import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
   let scanner: ScannerSlot | undefined;
   let scannerComing: Promise<ScannerSlot> | undefined;
@@ -278,7 +277,10 @@ function start(page: Page): void {
   host.on('resume', () => toScanner((slot) => slot.resume(), false));
   // the badge is hidden until the cart answers
   bindFootDot(s);
-  later(s, createCart(page).getCartsAsync());
+  later(
+    s,
+    import('../cart/cart-service.ts').then((m) => m.createCart(page).getCartsAsync()),
+  );
   // coins the store charged while the app was closing are credited now
   if (isFullLogin(store)) {
     later(

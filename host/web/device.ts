@@ -30,7 +30,7 @@ export interface DeviceOptions {
   /** The pages the phone runs itself in its own document; without it every page loads its own document. */
   inline?: InlinePages;
   /** Page documents loaded ahead, taken by the pages that run in documents of their own as they open. */
-  spares?: SparePages;
+  spares?: Pick<SparePages, 'heard' | 'take'>;
 }
 
 export interface DeviceParts {

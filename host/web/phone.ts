@@ -10,7 +10,7 @@ import { whenIdleAfter } from './idle.ts';
 import { InlinePages } from './inline.ts';
 import { SETTINGS_BLOCK, STYLES_BLOCK } from './paths.ts';
 import uiStyle from './phone-ui.css?url';
-import { SparePages } from './spares.ts';
+import type { SparePages } from './spares.ts';
 
 function part(name: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-dev="${name}"]`);
@@ -93,7 +93,21 @@ async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   linkUiStyle();
   const settingsLoad = loadSettings();
-  const spares = new SparePages(part('screen'), SPARE_COUNT);
+  // the spares' code comes when they are first filled; until then no spare waits
+  let kept: SparePages | undefined;
+  const spares = {
+    heard: (source: MessageEventSource, data: unknown) => kept?.heard(source, data) === true,
+    take: (parent: HTMLElement) => kept?.take(parent),
+  };
+  const fillSpares = () => {
+    import('./spares.ts').then(
+      (m) => {
+        kept ??= new m.SparePages(part('screen'), SPARE_COUNT);
+        kept.fill();
+      },
+      () => undefined,
+    );
+  };
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
@@ -128,7 +142,7 @@ async function main(): Promise<void> {
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
     whenIdleAfter(0, () => devBar.load());
-    whenIdleAfter(SPARES_AFTER_MS, () => spares.fill());
+    whenIdleAfter(SPARES_AFTER_MS, fillSpares);
   });
   keepAppCode();
 }

@@ -214,11 +214,42 @@ function sendStudyRecords(s: Shell, study: Promise<StudyStore>): void {
   );
 }
 
+/**
+ * How long after its start the shell waits before its work that draws nothing of the first screen, whose code
+ * and requests would only compete with the home tab's first goods rows.
+ */
+export const LATER_MS = 1500;
+
+/**
+ * Soon after the start: the study-record database opens, so records can be kept from the first lesson on; the
+ * cart's count comes to the badge; coins the store charged while the app was closing are credited.
+ */
+function afterFirstScreen(s: Shell, study: () => Promise<StudyStore>, signedIn: boolean): void {
+  const { page } = s;
+  later(
+    s,
+    study().then((store) => store.open()),
+  );
+  later(
+    s,
+    import('../cart/cart-service.ts').then((m) => m.createCart(page).getCartsAsync()),
+  );
+  if (signedIn) {
+    later(
+      s,
+      import('../member/store-purchases.ts').then((m) => m.deliverUnfinishedPurchases(page)),
+    );
+  }
+}
+
 function start(page: Page): void {
   const { host, store } = page;
-  // The study store, the scanner, the cart's count and the store's purchases come after the first screen's code:
-  // none of them draws anything of it.
-  const study = import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
+  // The study store and the scanner bring their code when first used: none of it draws the first screen.
+  let studyComing: Promise<StudyStore> | undefined;
+  const study = () => {
+    studyComing ??= import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
+    return studyComing;
+  };
   let scanner: ScannerSlot | undefined;
   let scannerComing: Promise<ScannerSlot> | undefined;
   // once its code is here the scanner is called at once; calls made before wait for it in their order
@@ -256,12 +287,8 @@ function start(page: Page): void {
   });
 
   draw(s);
-  host.on('online', () => sendStudyRecords(s, study));
-  // the study-record database opens with the shell, so records can be kept from the first lesson on
-  later(
-    s,
-    study.then((store) => store.open()),
-  );
+  host.on('online', () => sendStudyRecords(s, study()));
+
   host.setStatusBarStyle('dark');
   host.on('keyback', () => later(s, askToLeave(s)));
   // without a full sign-in the login comes first; with one the tabs open under a hidden bar
@@ -275,19 +302,10 @@ function start(page: Page): void {
   // the scanner follows the app's pause and resume
   host.on('pause', () => toScanner((slot) => slot.pause(), false));
   host.on('resume', () => toScanner((slot) => slot.resume(), false));
-  // the badge is hidden until the cart answers
+  // the badge is hidden until the cart answers; the store's purchases are those of the member signed in now
   bindFootDot(s);
-  later(
-    s,
-    import('../cart/cart-service.ts').then((m) => m.createCart(page).getCartsAsync()),
-  );
-  // coins the store charged while the app was closing are credited now
-  if (isFullLogin(store)) {
-    later(
-      s,
-      import('../member/store-purchases.ts').then((m) => m.deliverUnfinishedPurchases(page)),
-    );
-  }
+  const signedIn = isFullLogin(store);
+  host.after(LATER_MS, () => afterFirstScreen(s, study, signedIn));
 }
 
 export default defineScreen({ start });

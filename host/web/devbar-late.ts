@@ -16,14 +16,19 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
   const win = root.ownerDocument.defaultView!;
   let mounted = false;
   let asked = false;
-  const held: { el: HTMLElement; click: boolean }[] = [];
+  const held: { el: HTMLElement; click: boolean; checked?: boolean }[] = [];
   const hold = (event: Event) => {
-    if (mounted || !(event.target instanceof win.HTMLElement)) return;
-    // a checkbox stays as it was until the bar takes the click
-    if (event.type === 'click') event.preventDefault();
-    held.push({ el: event.target, click: event.type === 'click' });
-    event.stopPropagation();
+    const el = event.target;
+    if (mounted || !(el instanceof win.HTMLElement)) return;
     load();
+    // a box is ticked at once and its change kept with its state; other controls keep their click for the bar
+    if (el instanceof win.HTMLInputElement) {
+      if (event.type === 'change') held.push({ el, click: false, checked: el.checked });
+      return;
+    }
+    if (event.type === 'change') held.push({ el, click: false });
+    else held.push({ el, click: true });
+    event.stopPropagation();
   };
   const touched = () => load();
   const connection = (event: Event) => {
@@ -51,9 +56,13 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
         mounted = true;
         done();
         mount(root, phone);
-        for (const { el, click } of held.splice(0)) {
-          if (click) el.click();
-          else el.dispatchEvent(new Event('change', { bubbles: true }));
+        for (const { el, click, checked } of held.splice(0)) {
+          if (click) {
+            el.click();
+            continue;
+          }
+          if (checked !== undefined && el instanceof win.HTMLInputElement) el.checked = checked;
+          el.dispatchEvent(new Event('change', { bubbles: true }));
         }
       },
       () => {

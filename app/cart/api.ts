@@ -4,7 +4,8 @@ import type { FormValue, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { post, replyData, resultCodeOutcome, resultOutcome } from '../core/request.ts';
 import { isRecord, member, num, text } from '../core/values.ts';
-import { LEGACY_ORDER_ENDPOINT, type PreparedPayment } from '../orders/api.ts';
+import type { PreparedPayment } from '../orders/api.ts';
+import { LEGACY_ORDER_ENDPOINT } from '../orders/endpoints.ts';
 
 export const CART_LIST_PATH = '/cart/cartList.json';
 export const CART_DELETE_PATH = '/cart/deleteCartGoods.json';

@@ -12,6 +12,7 @@ import {
   standInFrameHost,
 } from '../../test/support/index.ts';
 import type { Json } from '../core/host.ts';
+import { LATER_MS } from '../shell/bottom-window.ts';
 
 async function topUp(choices: StoreChoice[] = []) {
   const shop = await openLegacyShop();
@@ -94,7 +95,7 @@ describe('top-up', () => {
     expect(actions()).toEqual(['iospay']);
     // the app starts again: the tab shell hands the purchase to the server and finishes it once credited
     phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window' });
-    await phone.settle();
+    await phone.wait(LATER_MS);
     expect(actions()).toEqual(['iospay', 'iospayfinish']);
     expect(store.unfinished).toEqual([]);
     expect(store.finished).toHaveLength(1);
@@ -122,7 +123,7 @@ describe('top-up', () => {
       // the app starts again with the server reachable: the store hands the purchase over once more
       phone.handler = shop;
       phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window' });
-      await phone.settle();
+      await phone.wait(LATER_MS);
       expect(actions()).toEqual(['iospay', 'iospayfinish', 'iospayfinish']);
       expect(store.unfinished).toEqual([]);
       expect(store.finished).toHaveLength(1);

@@ -6,6 +6,7 @@ import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { replyData, resultCodeOutcome, textActionSucceeds } from '../core/request.ts';
 import { isRecord, text } from '../core/values.ts';
+import { LEGACY_ORDER_ENDPOINT } from './endpoints.ts';
 
 export const ORDERS_PATH = '/goodsOrder/userQueryOrdersByStatus.json';
 export const DETAIL_PATH = '/goodsOrder/goodsOrderDetails.json';
@@ -79,7 +80,7 @@ export async function preparePayment(page: Page, order: JsonRecord): Promise<Pre
 
 // ---------------------------------------------------------------- the legacy orders of the action endpoint
 
-export const LEGACY_ORDER_ENDPOINT = '/ajax/order.ashx';
+export { LEGACY_ORDER_ENDPOINT };
 
 /** Cancels a legacy order: true when the server answered a number above 0, false for anything else. */
 export async function cancelLegacyOrder(page: Page, orderId: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MEMBER,
   type MemoryPhone,
@@ -11,6 +11,17 @@ import {
 import type { Json, ScannerModule } from '../core/host.ts';
 import type { Screen } from '../core/page.ts';
 import { KEY } from '../core/session.ts';
+import { LATER_MS } from './bottom-window.ts';
+
+// The shell fetches the code of the cart's count, the scanner and the store's purchases when it first uses them;
+// here that code is loaded before the tests, so that a settled phone has run it.
+beforeAll(async () => {
+  await Promise.all([
+    import('../cart/cart-service.ts'),
+    import('./scanner.ts'),
+    import('../member/store-purchases.ts'),
+  ]);
+});
 
 // The study store is another part's; here only its two calls from the shell matter.
 const study = vi.hoisted(() => ({ calls: [] as string[] }));
@@ -83,6 +94,8 @@ describe('start', () => {
   it('opens the four tabs for a signed-in member, the home tab marked and 80 below the top', async () => {
     const { phone, shell } = await shellFor(MEMBER.reviewed);
     expect(phone.statusBar).toBe('dark');
+    // the study database, the cart's count and the kept purchases come soon after the start
+    await phone.wait(LATER_MS);
     expect(study.calls).toEqual(['open']);
     expect(phone.log.find((l) => l.kind === 'openFrameGroup')?.detail).toEqual({
       rect: { x: 0, y: 0, w: 375, h: 617 },
@@ -122,6 +135,7 @@ describe('start', () => {
 
   it('sends the unsent study records each time the network comes back', async () => {
     const { phone } = await shellFor(MEMBER.reviewed);
+    await phone.wait(LATER_MS);
     phone.setNetwork(false);
     phone.setNetwork(true);
     phone.setNetwork(false);
@@ -275,6 +289,7 @@ describe('functions other pages run in the shell', () => {
 
   it('opens the login titled window at goToLogin, without the signed-out cart badge, and shows the home tab a second later', async () => {
     const { phone, shell } = await shellFor(MEMBER.reviewed);
+    await phone.wait(LATER_MS);
     await shell.tap('购物车');
     expect(badge(phone)).toBe('3');
     phone.storage.clear();

@@ -5,18 +5,17 @@
 import { html } from 'lit-html';
 import '../styles/base.css';
 import './bottom-window.css';
-import { createCart } from '../cart/cart-service.ts';
 import { openFrameWin, SHELL, updateUserInfo } from '../core/helpers.ts';
 import type { Rect } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { awaitsApproval, getUser, isFullLogin } from '../core/session.ts';
 import { num } from '../core/values.ts';
-import { createStudyStore } from '../learning/study-store.ts';
-import { deliverUnfinishedPurchases } from '../member/store-purchases.ts';
+import type { createStudyStore } from '../learning/study-store.ts';
 import { cartIcon, categoryIcon, homeIcon, meIcon } from './icons.ts';
-import { scannerSlot } from './scanner.ts';
+import type { scannerSlot } from './scanner.ts';
 
 type StudyStore = ReturnType<typeof createStudyStore>;
+type ScannerSlot = ReturnType<typeof scannerSlot>;
 
 export const GROUP = 'group';
 export const SEARCH_BAR = 'input_search';
@@ -208,14 +207,64 @@ async function askToLeave(s: Shell): Promise<void> {
 }
 
 /** The network is back: study records kept offline go out. */
-function sendStudyRecords(s: Shell, study: StudyStore): void {
-  later(s, study.submitStudyRecord(0));
+function sendStudyRecords(s: Shell, study: Promise<StudyStore>): void {
+  later(
+    s,
+    study.then((store) => store.submitStudyRecord(0)),
+  );
+}
+
+/**
+ * How long after its start the shell waits before its work that draws nothing of the first screen, whose code
+ * and requests would only compete with the home tab's first goods rows.
+ */
+export const LATER_MS = 1500;
+
+/**
+ * Soon after the start: the study-record database opens, so records can be kept from the first lesson on; the
+ * cart's count comes to the badge; coins the store charged while the app was closing are credited.
+ */
+function afterFirstScreen(s: Shell, study: () => Promise<StudyStore>, signedIn: boolean): void {
+  const { page } = s;
+  later(
+    s,
+    study().then((store) => store.open()),
+  );
+  later(
+    s,
+    import('../cart/cart-service.ts').then((m) => m.createCart(page).getCartsAsync()),
+  );
+  if (signedIn) {
+    later(
+      s,
+      import('../member/store-purchases.ts').then((m) => m.deliverUnfinishedPurchases(page)),
+    );
+  }
 }
 
 function start(page: Page): void {
   const { host, store } = page;
-  const study = createStudyStore(page);
-  const scanner = scannerSlot(page);
+  // The study store and the scanner bring their code when first used: none of it draws the first screen.
+  let studyComing: Promise<StudyStore> | undefined;
+  const study = () => {
+    studyComing ??= import('../learning/study-store.ts').then((m) => m.createStudyStore(page));
+    return studyComing;
+  };
+  let scanner: ScannerSlot | undefined;
+  let scannerComing: Promise<ScannerSlot> | undefined;
+  // once its code is here the scanner is called at once; calls made before wait for it in their order
+  const toScanner = (act: (slot: ScannerSlot) => void, load: boolean) => {
+    if (scanner) act(scanner);
+    else {
+      if (load) {
+        scannerComing ??= import('./scanner.ts').then((m) => {
+          scanner = m.scannerSlot(page);
+          return scanner;
+        });
+      }
+      if (scannerComing) later(s, scannerComing.then(act));
+    }
+  };
   const s: Shell = {
     page,
     shown: 0,
@@ -233,14 +282,13 @@ function start(page: Page): void {
     gotoHome: () => tapTab(s, 0),
     bottomFooter: (arg) => bottomFooter(s, arg),
     bindFootDot: (count) => bindFootDot(s, count),
-    FNScannerView: (arg) => scanner.FNScannerView(arg),
+    FNScannerView: (arg) => toScanner((slot) => slot.FNScannerView(arg), true),
     setFrame: (arg) => setFrame(s, arg),
   });
 
   draw(s);
-  host.on('online', () => sendStudyRecords(s, study));
-  // the study-record database opens with the shell, so records can be kept from the first lesson on
-  later(s, study.open());
+  host.on('online', () => sendStudyRecords(s, study()));
+
   host.setStatusBarStyle('dark');
   host.on('keyback', () => later(s, askToLeave(s)));
   // without a full sign-in the login comes first; with one the tabs open under a hidden bar
@@ -252,13 +300,12 @@ function start(page: Page): void {
     goToLogin(s);
   }
   // the scanner follows the app's pause and resume
-  host.on('pause', () => scanner.pause());
-  host.on('resume', () => scanner.resume());
-  // the badge is hidden until the cart answers
+  host.on('pause', () => toScanner((slot) => slot.pause(), false));
+  host.on('resume', () => toScanner((slot) => slot.resume(), false));
+  // the badge is hidden until the cart answers; the store's purchases are those of the member signed in now
   bindFootDot(s);
-  later(s, createCart(page).getCartsAsync());
-  // coins the store charged while the app was closing are credited now
-  if (isFullLogin(store)) later(s, deliverUnfinishedPurchases(page));
+  const signedIn = isFullLogin(store);
+  host.after(LATER_MS, () => afterFirstScreen(s, study, signedIn));
 }
 
 export default defineScreen({ start });

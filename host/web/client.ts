@@ -29,7 +29,7 @@ import {
   type PhoneMessageIn,
   REMOTE_KEYS,
 } from './protocol.ts';
-import { createPullRefresh, type PullRefresh } from './pull-refresh.ts';
+import type { PullRefresh } from './pull-refresh.ts';
 import type { HostPageDocument } from './shadow-page.ts';
 import { storageStore } from './store.ts';
 
@@ -90,7 +90,9 @@ export function createPageClient(options: ClientOptions): PageClient {
   const hostEvents = new Map<HostEvent, Set<() => void>>();
   const groups = new Map<string, (shown: FrameGroupShown) => void>();
   const modules = new Map<ModuleRole, unknown>();
-  let pull: PullRefresh | undefined;
+  // the pull's code comes with the first page that asks for it
+  let pull: Promise<PullRefresh | undefined> | undefined;
+  let pulling: PullRefresh | undefined;
   let ended = false;
   const timers = new Set<number>();
   const endings: (() => void)[] = [];
@@ -254,10 +256,29 @@ export function createPageClient(options: ClientOptions): PageClient {
       return () => holder.removeEventListener('message', heard);
     },
     onPullRefresh: (callback) => {
-      pull ??= createPullRefresh(doc, win, reportError);
-      return pull.add(callback);
+      pull ??= import('./pull-refresh.ts').then(
+        (m) => {
+          pulling = m.createPullRefresh(doc, win, reportError);
+          return pulling;
+        },
+        (e: unknown) => {
+          pull = undefined;
+          reportError(e);
+          return undefined;
+        },
+      );
+      if (pulling) return pulling.add(callback);
+      let off: (() => void) | undefined;
+      let gone = false;
+      void pull.then((p) => {
+        if (p && !gone) off = p.add(callback);
+      });
+      return () => {
+        gone = true;
+        off?.();
+      };
     },
-    endPullRefresh: () => pull?.end(),
+    endPullRefresh: () => pulling?.end(),
     hasPermission: (list) =>
       list.map(
         (name): PermissionState => ({

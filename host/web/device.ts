@@ -7,7 +7,7 @@ import { Bridge } from './bridge.ts';
 import { describeError } from './client.ts';
 import { type DeviceCore, deviceHandlers } from './device-handlers.ts';
 import type { InlinePages } from './inline.ts';
-import { defaultMapSimulation } from './modules/map-service.ts';
+import { defaultMapSimulation } from './modules/map-points.ts';
 import type { ScannerInput } from './modules/scanner.ts';
 import { deviceServices } from './modules/services.ts';
 import type { AppUpdateSimulation, DeviceService, MapSimulation, ServiceContext } from './modules/types.ts';
@@ -30,7 +30,7 @@ export interface DeviceOptions {
   /** The pages the phone runs itself in its own document; without it every page loads its own document. */
   inline?: InlinePages;
   /** Page documents loaded ahead, taken by the pages that run in documents of their own as they open. */
-  spares?: SparePages;
+  spares?: Pick<SparePages, 'heard' | 'take'>;
 }
 
 export interface DeviceParts {

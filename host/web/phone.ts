@@ -3,13 +3,14 @@
 
 import { ownDocument, pagePaths, screens } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
-import { mountDevBar, readAddress } from './devbar.ts';
+import { readAddress } from './address.ts';
+import { lateDevBar } from './devbar-late.ts';
 import { WebPhone } from './device.ts';
 import { whenIdleAfter } from './idle.ts';
 import { InlinePages } from './inline.ts';
 import { SETTINGS_BLOCK, STYLES_BLOCK } from './paths.ts';
 import uiStyle from './phone-ui.css?url';
-import { SparePages } from './spares.ts';
+import type { SparePages } from './spares.ts';
 
 function part(name: string): HTMLElement {
   const el = document.querySelector<HTMLElement>(`[data-dev="${name}"]`);
@@ -92,7 +93,21 @@ async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   linkUiStyle();
   const settingsLoad = loadSettings();
-  const spares = new SparePages(part('screen'), SPARE_COUNT);
+  // the spares' code comes when they are first filled; until then no spare waits
+  let kept: SparePages | undefined;
+  const spares = {
+    heard: (source: MessageEventSource, data: unknown) => kept?.heard(source, data) === true,
+    take: (parent: HTMLElement) => kept?.take(parent),
+  };
+  const fillSpares = () => {
+    import('./spares.ts').then(
+      (m) => {
+        kept ??= new m.SparePages(part('screen'), SPARE_COUNT);
+        kept.fill();
+      },
+      () => undefined,
+    );
+  };
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
@@ -119,13 +134,15 @@ async function main(): Promise<void> {
   );
   document.body.dataset.system = address.system;
   window.plumoraPhone = phone.probe();
-  mountDevBar(part('bar'), phone);
+  const devBar = lateDevBar(part('bar'), phone, () => import('./devbar.ts').then((m) => m.mountDevBar));
+  if (new URLSearchParams(window.location.search).has('dev')) devBar.load();
   part('restart').addEventListener('click', () => phone.start(address.start));
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
-    whenIdleAfter(SPARES_AFTER_MS, () => spares.fill());
+    whenIdleAfter(0, () => devBar.load());
+    whenIdleAfter(SPARES_AFTER_MS, fillSpares);
   });
   keepAppCode();
 }

@@ -4,6 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseModule } from '../../app/core/host.ts';
+import { LATER_MS } from '../../app/shell/bottom-window.ts';
 import { SCORM_COURSE_ID, SCORM_LESSON_SECTION } from '../../server/seed/learning.ts';
 import {
   MEMBER,
@@ -95,6 +96,8 @@ describe('the first study visit on a new phone', () => {
     });
     // The database starts once the player has drawn its course: all it asked before waits in the queue.
     await vi.waitFor(() => expect(titled(phone, frame).$(drawn)).toBeTruthy(), { timeout: 5000 });
+    // the shell's open of the database, soon after its start, waits in the queue too
+    await advanceTime(LATER_MS);
     late.start();
     await phone.settle();
     video.advance(10_000);

@@ -1,0 +1,75 @@
+// The developer bar's code comes after the first screen: at once when the address says `?dev`, else when the
+// phone is idle after its start view has gone, or as soon as the bar is touched. Its controls are in the phone's
+// document from the start; what is done with them before the code has come is kept and done again once it has,
+// and the browser's own connection changes meanwhile reach the phone all the same.
+
+import type { WebPhone } from './device.ts';
+
+type Mount = (root: HTMLElement, phone: WebPhone) => void;
+
+export interface LateDevBar {
+  /** Fetches the bar's code now, if it has not come yet. */
+  load(): void;
+}
+
+export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promise<Mount>): LateDevBar {
+  const win = root.ownerDocument.defaultView!;
+  let mounted = false;
+  let asked = false;
+  const held: { el: HTMLElement; click: boolean; checked?: boolean }[] = [];
+  const hold = (event: Event) => {
+    const el = event.target;
+    if (mounted || !(el instanceof win.HTMLElement)) return;
+    load();
+    // a box is ticked at once and its change kept with its state; other controls keep their click for the bar
+    if (el instanceof win.HTMLInputElement) {
+      if (event.type === 'change') held.push({ el, click: false, checked: el.checked });
+      return;
+    }
+    if (event.type === 'change') held.push({ el, click: false });
+    else held.push({ el, click: true });
+    event.stopPropagation();
+  };
+  const touched = () => load();
+  const connection = (event: Event) => {
+    if (!mounted) phone.fire(event.type === 'online' ? 'online' : 'offline');
+  };
+  root.addEventListener('click', hold, true);
+  root.addEventListener('change', hold, true);
+  root.addEventListener('pointerdown', touched, true);
+  root.addEventListener('focusin', touched, true);
+  win.addEventListener('online', connection);
+  win.addEventListener('offline', connection);
+  const done = () => {
+    root.removeEventListener('click', hold, true);
+    root.removeEventListener('change', hold, true);
+    root.removeEventListener('pointerdown', touched, true);
+    root.removeEventListener('focusin', touched, true);
+    win.removeEventListener('online', connection);
+    win.removeEventListener('offline', connection);
+  };
+  function load(): void {
+    if (asked) return;
+    asked = true;
+    code().then(
+      (mount) => {
+        mounted = true;
+        done();
+        mount(root, phone);
+        for (const { el, click, checked } of held.splice(0)) {
+          if (click) {
+            el.click();
+            continue;
+          }
+          if (checked !== undefined && el instanceof win.HTMLInputElement) el.checked = checked;
+          el.dispatchEvent(new Event('change', { bubbles: true }));
+        }
+      },
+      () => {
+        // asked again by the next touch
+        asked = false;
+      },
+    );
+  }
+  return { load };
+}

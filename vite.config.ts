@@ -34,6 +34,8 @@ export default defineConfig({
       // documents of their own too, where they test the bridge, the spares and the isolation of documents.
       ownDocument: ['html/mapAddress/mo_bmapaddress', 'test/probe', 'test/header'],
       serviceWorker: 'host/web/service-worker.ts',
+      // every titled window opens its content under this page
+      warm: ['html/header_window'],
     }),
     contentRuntimePlugin({ root, entry: 'host/web/content-runtime.ts' }),
     precompressPlugin(),

@@ -7,6 +7,7 @@ import type { Handlers } from './bridge.ts';
 import type { DeviceService } from './modules/types.ts';
 import type { Network } from './network.ts';
 import type { Overlay } from './overlay.ts';
+import { isExternalAddress, pagePathOf } from './paths.ts';
 import type { ProbeCall } from './probe.ts';
 import {
   type ErrorReport,
@@ -43,6 +44,8 @@ export interface DeviceCore {
   drawChrome(): void;
   recordError(from: string, report: ErrorReport): void;
   service(role: string): DeviceService | undefined;
+  /** Loads a page's code and sheets ahead of its opening (see InlinePages.warm). */
+  warm(path: string): void;
 }
 
 const PERMISSION_LABELS: Record<Permission, string> = {
@@ -67,6 +70,10 @@ function own(phone: DeviceCore, slot: Slot) {
 function openWindow(phone: DeviceCore, _slot: Slot, o: OpArgs<'openWindow'>): Answer<'openWindow'> {
   // a new screen (or, at closeWindow, the one below): a toast about the screen before goes with it
   phone.overlay.dropToastOlderThan(STALE_TOAST_MS);
+  // The page its page parameter names (a titled window's content) is likely to open next: its code and sheets
+  // load meanwhile, beside the window's own.
+  const next = o.pageParam?.url;
+  if (typeof next === 'string' && !isExternalAddress(next)) phone.warm(pagePathOf(next));
   phone.stack.openWindow(o, phone.width());
   return null;
 }

@@ -13,6 +13,7 @@ import { deviceServices } from './modules/services.ts';
 import type { AppUpdateSimulation, DeviceService, MapSimulation, ServiceContext } from './modules/types.ts';
 import { Network } from './network.ts';
 import { Overlay } from './overlay.ts';
+import { isSafePagePath } from './paths.ts';
 import type { PhoneProbe, ProbeCall } from './probe.ts';
 import { type ErrorReport, MARK, type PageFacts, type PhoneMessage, type RemoteKey } from './protocol.ts';
 import type { SparePages } from './spares.ts';
@@ -157,6 +158,10 @@ export class WebPhone implements DeviceCore {
       this.size = { w: Math.round(box.width) || 375, h: Math.round(box.height) || 667 };
       if (was && (was.w !== this.size.w || was.h !== this.size.h)) this.pushFactsAll();
     }).observe(parts.screen);
+  }
+
+  warm(path: string): void {
+    if (isSafePagePath(path) && this.options.pages.has(path)) this.options.inline?.warm(path);
   }
 
   get settings(): Settings {

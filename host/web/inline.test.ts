@@ -56,4 +56,27 @@ describe('sheets of the pages the phone runs itself', () => {
     expect(asked()).toBe(2);
     expect(styleTexts(third).join()).toMatch(/color: ?red/);
   });
+
+  it("loads a page's code and sheets ahead when told to warm it, and the page then fetches nothing more", async () => {
+    vi.useFakeTimers();
+    const fetchText = vi.fn(async () => 'p{color:red}');
+    const source = vi.fn(() => new Promise<never>(() => undefined));
+    const pages = new InlinePages({
+      screens: { 'html/header_window': source, 'test/probe': source },
+      ownDocument: new Set(['test/probe']),
+      styles: { 'html/header_window': ['/header.css'], 'test/probe': ['/probe.css'] },
+      sheets: {},
+      fetchText,
+    });
+    pages.warm('html/header_window');
+    // a page of a document of its own loads its code there, not here
+    pages.warm('test/probe');
+    const asked = () => fetchText.mock.calls.map(([href]) => href);
+    expect(asked()).toContain('/header.css');
+    expect(asked()).not.toContain('/probe.css');
+    expect(source).toHaveBeenCalledTimes(1);
+    const before = asked().length;
+    await openIn(pages, 'html/header_window');
+    expect(asked()).toHaveLength(before);
+  });
 });

@@ -75,6 +75,16 @@ export class InlinePages {
     return [pageStyle, ...(own ?? [])];
   }
 
+  /**
+   * Loads the code and the sheets of the page `path` ahead of its opening, so that it then waits for neither;
+   * nothing runs until it opens. A path the phone does not run itself is left alone.
+   */
+  warm(path: string): void {
+    if (!this.runsInline(path)) return;
+    void loadScreen(this.options.screens[path]!);
+    for (const href of this.stylesOf(path)) void this.sheet(href);
+  }
+
   /** The page in `box` has left the phone's document: it stops (its timers, its modules' hold). */
   close(box: Element): void {
     this.running.get(box)?.end();

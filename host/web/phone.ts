@@ -1,7 +1,7 @@
 // The phone: the document at "/". It reads its settings, builds the device and the developer bar, and opens
 // the start window.
 
-import { ownDocument, pagePaths, screens } from 'virtual:plumora-pages';
+import { ownDocument, pagePaths, screens, warmLater } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
 import { readAddress } from './address.ts';
 import { lateDevBar } from './devbar-late.ts';
@@ -143,6 +143,9 @@ async function main(): Promise<void> {
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
     whenIdleAfter(0, () => devBar.load());
     whenIdleAfter(SPARES_AFTER_MS, fillSpares);
+    whenIdleAfter(SPARES_AFTER_MS, () => {
+      for (const path of warmLater) phone.warm(path);
+    });
   });
   keepAppCode();
 }

@@ -4,5 +4,6 @@ declare module 'virtual:plumora-pages' {
   import type { ScreenSource } from './page-run.ts';
   export const pagePaths: readonly string[];
   export const ownDocument: readonly string[];
+  export const warmLater: readonly string[];
   export const screens: Readonly<Record<string, ScreenSource>>;
 }

@@ -39,6 +39,11 @@ export interface PagesPluginOptions {
    * reaches the global document itself. Paths that are no page of the build are left out.
    */
   ownDocument?: string[];
+  /**
+   * Pages most windows opened later go through (the titled window): once the first screen has drawn and the
+   * phone is idle, their code and sheets are loaded ahead, so opening one waits for no fetch of its own.
+   */
+  warm?: string[];
 }
 
 const SW_CHUNK = 'service-worker';
@@ -349,6 +354,7 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
           ...imports,
           `export const pagePaths = ${JSON.stringify(pages.map((p) => p.path))};`,
           `export const ownDocument = ${JSON.stringify(ownDocument())};`,
+          `export const warmLater = ${JSON.stringify((options.warm ?? []).filter((p) => pages.some((page) => page.path === p)))};`,
           'export const screens = {',
           ...loaders,
           '};',

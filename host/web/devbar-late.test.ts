@@ -4,10 +4,11 @@ import type { WebPhone } from './device.ts';
 
 function bar() {
   document.body.innerHTML = `<div data-dev="bar"><input type="checkbox" data-dev="network" checked>
-    <button data-dev="back">back</button></div>`;
+    <button data-dev="back">back</button><input data-dev="safe-top" value="20"></div>`;
   const root = document.querySelector<HTMLElement>('[data-dev="bar"]')!;
   const network = root.querySelector<HTMLInputElement>('[data-dev="network"]')!;
   const back = root.querySelector<HTMLButtonElement>('[data-dev="back"]')!;
+  const top = root.querySelector<HTMLInputElement>('[data-dev="safe-top"]')!;
   const fired: string[] = [];
   const phone = { online: true, fire: (e: string) => fired.push(e) } as unknown as WebPhone & {
     online: boolean;
@@ -18,8 +19,12 @@ function bar() {
     box.checked = (p as typeof phone).online;
     box.addEventListener('change', () => p.fire(box.checked ? 'online' : 'offline'));
     r.querySelector('[data-dev="back"]')!.addEventListener('click', () => p.fire('keyback'));
+    // the field is drawn from the phone's inset, as the bar does
+    const field = r.querySelector<HTMLInputElement>('[data-dev="safe-top"]')!;
+    field.value = '20';
+    field.addEventListener('change', () => p.fire(`top:${field.value}` as never));
   };
-  return { root, network, back, fired, phone, mount };
+  return { root, network, back, top, fired, phone, mount };
 }
 
 describe('the developer bar whose code comes later', () => {
@@ -32,15 +37,18 @@ describe('the developer bar whose code comes later', () => {
     lateDevBar(b.root, b.phone, () => code);
     b.network.click();
     b.back.click();
+    b.top.value = '44';
+    b.top.dispatchEvent(new Event('change', { bubbles: true }));
     expect(b.network.checked).toBe(false);
     expect(b.fired).toEqual([]);
     arrive(b.mount);
     await code;
     await Promise.resolve();
-    expect(b.fired).toEqual(['offline', 'keyback']);
+    // the typed inset is the one the phone gets, not the one the bar drew when it came
+    expect(b.fired).toEqual(['offline', 'keyback', 'top:44']);
     expect(b.network.checked).toBe(false);
     b.back.click();
-    expect(b.fired).toEqual(['offline', 'keyback', 'keyback']);
+    expect(b.fired).toEqual(['offline', 'keyback', 'top:44', 'keyback']);
   });
 
   it('asks for the code again at the next touch when it could not be had', async () => {

@@ -16,14 +16,15 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
   const win = root.ownerDocument.defaultView!;
   let mounted = false;
   let asked = false;
-  const held: { el: HTMLElement; click: boolean; checked?: boolean }[] = [];
+  const held: { el: HTMLElement; click: boolean; checked?: boolean; value?: string }[] = [];
   const hold = (event: Event) => {
     const el = event.target;
     if (mounted || !(el instanceof win.HTMLElement)) return;
     load();
-    // a box is ticked at once and its change kept with its state; other controls keep their click for the bar
+    // a box is ticked and a field typed into at once, and its change kept with its state (the bar, once
+    // mounted, writes the phone's own values into its fields first); other controls keep their click for the bar
     if (el instanceof win.HTMLInputElement) {
-      if (event.type === 'change') held.push({ el, click: false, checked: el.checked });
+      if (event.type === 'change') held.push({ el, click: false, checked: el.checked, value: el.value });
       return;
     }
     if (event.type === 'change') held.push({ el, click: false });
@@ -56,12 +57,15 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
         mounted = true;
         done();
         mount(root, phone);
-        for (const { el, click, checked } of held.splice(0)) {
+        for (const { el, click, checked, value } of held.splice(0)) {
           if (click) {
             el.click();
             continue;
           }
-          if (checked !== undefined && el instanceof win.HTMLInputElement) el.checked = checked;
+          if (el instanceof win.HTMLInputElement) {
+            if (checked !== undefined) el.checked = checked;
+            if (value !== undefined && el.type !== 'file') el.value = value;
+          }
           el.dispatchEvent(new Event('change', { bubbles: true }));
         }
       },

@@ -59,7 +59,7 @@ describe('sheets of the pages the phone runs itself', () => {
 
   it("loads a page's code and sheets ahead when told to warm it, and the page then fetches nothing more", async () => {
     vi.useFakeTimers();
-    const fetchText = vi.fn(async () => 'p{color:red}');
+    const fetchText = vi.fn(async (_href: string) => 'p{color:red}');
     const source = vi.fn(() => new Promise<never>(() => undefined));
     const pages = new InlinePages({
       screens: { 'html/header_window': source, 'test/probe': source },

@@ -27,7 +27,8 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
       if (event.type === 'change') held.push({ el, click: false, checked: el.checked, value: el.value });
       return;
     }
-    if (event.type === 'change') held.push({ el, click: false });
+    if (event.type === 'change')
+      held.push({ el, click: false, ...(el instanceof win.HTMLSelectElement ? { value: el.value } : {}) });
     else held.push({ el, click: true });
     event.stopPropagation();
   };
@@ -66,6 +67,7 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
             if (checked !== undefined) el.checked = checked;
             if (value !== undefined && el.type !== 'file') el.value = value;
           }
+          if (el instanceof win.HTMLSelectElement && value !== undefined) el.value = value;
           el.dispatchEvent(new Event('change', { bubbles: true }));
         }
       },

@@ -1,5 +1,5 @@
-// The start of a page document: a page that runs in a document of its own (one the phone cannot run over an
-// empty frame) greets the phone and starts its screen when the phone's record comes. The page listens only to
+// The start of a page document: a page that runs in a document of its own (one the phone cannot draw in its
+// own document) greets the phone and starts its screen when the phone's record comes. The page listens only to
 // its own phone: the window that holds it, on the app's origin.
 
 import { type Loaded, linkStyles, loadScreen, runPage, type ScreenSource } from './page-run.ts';

@@ -1,7 +1,8 @@
 // A page's side of the bridge, wherever its code runs: greet the phone, receive the page's record, build the
 // page's Host over the page's own document and start the screen. A page in a document of its own reaches the
-// phone through `postMessage`; a page the phone runs over an empty frame (see inline.ts) through a channel of
-// its own. Either way the page sees the same record, the same Host and the same document of its own.
+// phone through `postMessage`; a page the phone draws in a shadow root of its own document (see inline.ts)
+// through a channel of its own. Either way the page sees the same record, the same Host and a document of its
+// own.
 
 import { bootPage, type Screen } from '../../app/core/page.ts';
 import type { PageWindow } from '../../kit/types.ts';

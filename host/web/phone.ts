@@ -164,7 +164,7 @@ function topDrawn(phone: WebPhone): boolean {
 
 /**
  * Takes the start view away once the window on top has drawn its page: the start window, or the window it opens
- * at once (the tab shell, the login), whose empty frame would otherwise show white while its document comes.
+ * at once (the tab shell, the login), whose empty box would otherwise show white while its code comes.
  * A document that loads but never says it is ready (a browser's error page) is shown after a while rather than
  * hidden behind the view for good.
  */

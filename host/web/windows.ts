@@ -75,7 +75,7 @@ export interface Spare {
 export interface StackHooks {
   /** Whether a page path is a page of the app. */
   pageExists(path: string): boolean;
-  /** Whether the phone runs the page itself over an empty frame, rather than loading its document. */
+  /** Whether the phone draws the page itself in its own document, rather than loading the page's document. */
   runsInline(path: string): boolean;
   /** A spare document made ahead, moved into `parent` as it is, for a page of a document of its own. */
   takeSpare(parent: HTMLElement): Spare | undefined;

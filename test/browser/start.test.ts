@@ -131,7 +131,7 @@ describe('the first screen on a slow network', () => {
       gates.scripts.open();
 
       // The start window's page comes and opens the next window at once: the view stays over that window's
-      // empty frame while its document comes.
+      // empty box while its code comes.
       gates.root.open();
       await phone.frame('root');
       await phone.waitForWindow(next);

@@ -1,7 +1,7 @@
 // The build's view of the pages: one HTML document per page path of the page tables (`/<page path>.html`),
 // each with an entry that imports only its own screen, and the phone at `/index.html`. The documents are made
-// from the tables at build time; none of them carries inline script. The phone runs most pages itself over
-// empty frames (host/web/inline.ts): it learns their screens from `virtual:plumora-pages` and their style sheets
+// from the tables at build time; none of them carries inline script. The phone runs most pages itself, in
+// shadow roots of its own document (host/web/inline.ts): it learns their screens from `virtual:plumora-pages` and their style sheets
 // from a data block the build writes into its document, and no screen's sheet is ever put into the phone's own.
 
 import { createHash } from 'node:crypto';
@@ -35,7 +35,7 @@ export interface PagesPluginOptions {
   /** The service worker's source, relative to the project root: built to `/sw.js` with the files it keeps. */
   serviceWorker?: string;
   /**
-   * Pages that run in a document of their own rather than over an empty frame of the phone: those whose code
+   * Pages that run in a document of their own rather than in the phone's document: those whose code
    * reaches the global document itself. Paths that are no page of the build are left out.
    */
   ownDocument?: string[];

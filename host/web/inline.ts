@@ -33,14 +33,12 @@ export class InlinePages {
   private base: CSSStyleSheet | undefined;
   /** The one queue of every page's channel. */
   private deliveries: Deliveries | undefined;
-  /** The open pages, by their box. */
-  private readonly pages = new WeakMap<Element, ShadowPage>();
-  private readonly running = new WeakMap<Element, RunningPage>();
-
-  constructor(private readonly options: InlinePagesOptions) {}
-
+  /** The open pages, by their box: what they draw in, and how they are stopped. */
+  private readonly pages = new WeakMap<Element, { page: ShadowPage; running: RunningPage }>();
   /** The phone's window: the sheets are made in its realm, for every page it draws. */
   private realm: (Window & typeof globalThis) | undefined;
+
+  constructor(private readonly options: InlinePagesOptions) {}
 
   private sheetOf(css: string): CSSStyleSheet {
     const Sheet = this.realm?.CSSStyleSheet ?? CSSStyleSheet;
@@ -87,14 +85,13 @@ export class InlinePages {
 
   /** The page in `box` has left the phone's document: it stops (its timers, its modules' hold). */
   close(box: Element): void {
-    this.running.get(box)?.end();
-    this.running.delete(box);
+    this.pages.get(box)?.running.end();
     this.pages.delete(box);
   }
 
   /** The page drawn in `box`, if the phone runs it. */
   pageIn(box: Element): ShadowPage | undefined {
-    return this.pages.get(box);
+    return this.pages.get(box)?.page;
   }
 
   /**
@@ -113,7 +110,6 @@ export class InlinePages {
     this.base ??= this.sheetOf(PAGE_BASE_SHEET);
     const base = this.base;
     const page = makeShadowPage(box, path, [base]);
-    this.pages.set(box, page);
     const styled = Promise.all(this.stylesOf(path).map((href) => this.sheet(href))).then((sheets) => {
       page.root.adoptedStyleSheets = [base, ...sheets.filter((s) => s !== undefined)];
     });
@@ -131,7 +127,7 @@ export class InlinePages {
       // The screen starts once its code and its sheets have come, as in a document of its own.
       screenFor: () => Promise.all([loaded, styled]).then(([screen]) => screen),
     });
-    this.running.set(box, running);
+    this.pages.set(box, { page, running });
     return port1;
   }
 }

@@ -51,6 +51,20 @@ describe('the developer bar whose code comes later', () => {
     expect(b.fired).toEqual(['offline', 'keyback', 'top:44', 'keyback']);
   });
 
+  it('leaves a field being typed in as the code comes as it was', async () => {
+    const b = bar();
+    b.top.value = '';
+    b.top.focus();
+    lateDevBar(b.root, b.phone, () => Promise.resolve(b.mount));
+    b.top.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 0));
+    // the bar drew '20' into it; the keys that follow must not land after that
+    expect(b.top.value).toBe('');
+    b.top.value = '44';
+    b.top.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(b.fired).toEqual(['top:44']);
+  });
+
   it('asks for the code again at the next touch when it could not be had', async () => {
     const b = bar();
     let asks = 0;

@@ -57,7 +57,16 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
       (mount) => {
         mounted = true;
         done();
+        // a field being typed in as the code comes keeps what it holds, and where the caret is: the bar's first
+        // drawing would otherwise put its own value under the keys
+        const typing = root.ownerDocument.activeElement;
+        const field = typing instanceof win.HTMLInputElement && root.contains(typing) ? typing : undefined;
+        const typed = field && { value: field.value, from: caret(field, 'start'), to: caret(field, 'end') };
         mount(root, phone);
+        if (field && typed && field.value !== typed.value) {
+          field.value = typed.value;
+          if (typed.from !== null && typed.to !== null) field.setSelectionRange(typed.from, typed.to);
+        }
         for (const { el, click, checked, value } of held.splice(0)) {
           if (click) {
             el.click();
@@ -78,4 +87,13 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
     );
   }
   return { load };
+}
+
+/** Where a field's selection starts or ends; null for the kinds of field that have none (number, date…). */
+function caret(field: HTMLInputElement, side: 'start' | 'end'): number | null {
+  try {
+    return side === 'start' ? field.selectionStart : field.selectionEnd;
+  } catch {
+    return null;
+  }
 }

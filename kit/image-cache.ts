@@ -1,13 +1,61 @@
 // The image cache of a page: pictures are left to the browser's cache, load lazily below the fold and keep
-// their box while they load (or when they fail), so the page never jumps. A picture asked for with the refresh
-// flag is fetched again once per load of the page: its address carries the load's stamp.
+// their box while they load (or when they fail), so the page never jumps. A new picture is asked for once the
+// frame that first shows its box has been drawn, so that a page's first paint neither waits on its pictures nor
+// shares the network with them. A picture asked for with the refresh flag is fetched again once per load of the
+// page: its address carries the load's stamp.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, noChange, type TemplateResult } from 'lit-html';
+import { type AttributePart, Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
 
-/** What the cache needs of its page: a clock for the stamp of a load. */
+/** What the cache needs of its page: a clock for the stamp of a load, and the screen's next frame. */
 export interface ImageCacheClock {
   now(): number;
+  afterFrame(callback: () => void): unknown;
 }
+
+type Later = ImageCacheClock['afterFrame'];
+
+/**
+ * The address and text of a picture, on its `src`: a new picture gets both after the next frame (a picture
+ * without an address would show its text in the meantime); a picture already shown changes at once.
+ */
+class PictureSource extends Directive {
+  private shown = false;
+  private asked = false;
+  private src = '';
+  private alt = '';
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ATTRIBUTE || part.name !== 'src') throw new Error('pictureSource goes on src');
+  }
+
+  render(_src: string, _alt: string, _later: Later): unknown {
+    return noChange;
+  }
+
+  override update(part: AttributePart, [src, alt, later]: [string, string, Later]): unknown {
+    this.src = src;
+    this.alt = alt;
+    const img = part.element;
+    if (this.shown) this.show(img);
+    else if (!this.asked) {
+      this.asked = true;
+      later(() => {
+        this.shown = true;
+        this.show(img);
+      });
+    }
+    return noChange;
+  }
+
+  private show(img: Element): void {
+    if (img.getAttribute('alt') !== this.alt) img.setAttribute('alt', this.alt);
+    if (img.getAttribute('src') !== this.src) img.setAttribute('src', this.src);
+  }
+}
+
+const pictureSource = directive(PictureSource);
 
 export interface PictureOptions {
   /** Fetch again rather than take the browser's cached copy. */
@@ -58,6 +106,7 @@ function markFailed(event: Event): void {
 export function createImageCache(clock: ImageCacheClock): ImageCache {
   const state = { stamp: clock.now().toString(36) };
   const url = (src: string, refresh = false) => (refresh ? withStamp(src, state.stamp) : src);
+  const later: Later = (callback) => clock.afterFrame(callback);
   return {
     url,
     picture(src, options = {}) {
@@ -69,8 +118,7 @@ export function createImageCache(clock: ImageCacheClock): ImageCache {
           : html`<img
               class="pic-img"
               style=${IMG_STYLE}
-              src=${url(src, options.refresh)}
-              alt=${options.alt ?? ''}
+              src=${pictureSource(url(src, options.refresh), options.alt ?? '', later)}
               loading=${options.eager ? 'eager' : 'lazy'}
               decoding="async"
               @error=${markFailed}

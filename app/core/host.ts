@@ -568,6 +568,8 @@ export interface Host {
   after(ms: number, callback: () => void): Unsubscribe;
   /** Runs the callback every `ms` milliseconds until cancelled. */
   every(ms: number, callback: () => void): Unsubscribe;
+  /** Runs the callback once the next frame of the screen has been drawn; the answer cancels it. */
+  afterFrame(callback: () => void): Unsubscribe;
 
   // storage and network
   readonly localStore: LocalStore;

@@ -54,6 +54,8 @@ export interface PhoneCore extends Answering {
   store(key: string, value: StoredValue): void;
   allSlots(): PageSlot[];
   track<T>(p: Promise<T>): Promise<T>;
+  /** Runs the callback when the phone next draws its screen. */
+  afterFrame(callback: () => void): () => void;
   guard(slot: PageSlot, fn: () => void): void;
   doOpenWindow(options: OpenWindowOptions, from: string): void;
   doOpenFrame(win: WindowRecord, options: OpenFrameOptions, from: string): void;
@@ -251,6 +253,18 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
         clearInterval(id);
         slot.timers.delete(cancel);
       };
+      slot.timers.add(cancel);
+      return cancel;
+    },
+    afterFrame: (callback) => {
+      const cancel = () => {
+        waiting();
+        slot.timers.delete(cancel);
+      };
+      const waiting = phone.afterFrame(() => {
+        slot.timers.delete(cancel);
+        if (!slot.closed) phone.guard(slot, callback);
+      });
       slot.timers.add(cancel);
       return cancel;
     },

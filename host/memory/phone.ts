@@ -84,6 +84,7 @@ export class MemoryPhone implements PhoneCore {
   permissions: Partial<Record<string, boolean | 'undetermined'>>;
   private readonly loaders: Record<string, ScreenLoader>;
   private readonly pending = new Set<Promise<unknown>>();
+  private readonly frameWaits = new Set<() => void>();
   readonly width: number;
   readonly height: number;
   readonly safeArea: { top: number; bottom: number };
@@ -119,9 +120,25 @@ export class MemoryPhone implements PhoneCore {
   async settle(): Promise<void> {
     for (let round = 0; round < 100; round++) {
       for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (this.drawn()) continue;
       if (this.pending.size === 0) return;
       await Promise.allSettled([...this.pending]);
     }
+  }
+
+  /** Runs what waits for the next frame: this phone draws one whenever it settles. */
+  private drawn(): boolean {
+    if (this.frameWaits.size === 0) return false;
+    const due = [...this.frameWaits];
+    this.frameWaits.clear();
+    for (const callback of due) callback();
+    return true;
+  }
+
+  afterFrame(callback: () => void): () => void {
+    const wait = () => callback();
+    this.frameWaits.add(wait);
+    return () => this.frameWaits.delete(wait);
   }
 
   /** Moves the clock forward (with the test's fake timers) and settles. */

@@ -216,6 +216,14 @@ export function createPageClient(options: ClientOptions): PageClient {
         realm.clearInterval(id);
       };
     },
+    afterFrame: (callback) => {
+      // the frame's own callbacks run before it is drawn; a task queued from one runs after
+      let cancel = () => realm.cancelAnimationFrame(frame);
+      const frame = realm.requestAnimationFrame(() => {
+        if (!ended) cancel = host.after(0, callback);
+      });
+      return () => cancel();
+    },
 
     localStore: storageStore(options.storage, reportError),
     httpRequest: async (request) => {

@@ -15,7 +15,7 @@ describe('image cache', () => {
 
   it('fetches a refreshed picture again once per load, and keeps the box of a picture that fails', () => {
     let now = 1000;
-    const images = createImageCache({ now: () => now });
+    const images = createImageCache({ now: () => now, afterFrame: (f) => f() });
     expect(images.url('/a.svg')).toBe('/a.svg');
     const first = images.url('/a.svg', true);
     expect(images.url('/a.svg', true)).toBe(first);
@@ -31,5 +31,22 @@ describe('image cache', () => {
     expect((box.firstElementChild as HTMLElement).style.aspectRatio).toBe('16 / 9');
     img.dispatchEvent(new Event('error'));
     expect(box.firstElementChild?.classList.contains('pic-missing')).toBe(true);
+  });
+
+  it('asks for a new picture after the frame that shows its box, and changes a shown one at once', () => {
+    const frames: (() => void)[] = [];
+    const images = createImageCache({ now: () => 0, afterFrame: (f) => frames.push(f) });
+    const box = document.createElement('div');
+    const draw = (src: string, alt: string) => render(images.picture(src, { alt }), box);
+    draw('/a.webp', '鞋');
+    const img = box.querySelector('img')!;
+    // without an address the text would be drawn in the picture's place
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([null, null]);
+    draw('/b.webp', '帽');
+    for (const f of frames.splice(0)) f();
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['/b.webp', '帽']);
+    draw('/c.webp', '袜');
+    expect(frames).toEqual([]);
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['/c.webp', '袜']);
   });
 });

@@ -30,7 +30,7 @@ async function openIn(pages: InlinePages, path: string) {
 const styleTexts = (box: HTMLElement) =>
   (box.shadowRoot?.adoptedStyleSheets ?? []).flatMap((s) => [...s.cssRules].map((r) => r.cssText));
 
-describe('sheets of the pages the phone runs itself', () => {
+describe('code and sheets of the pages the phone runs itself', () => {
   it('asks again for a sheet that could not be had, and keeps one that came', async () => {
     vi.useFakeTimers();
     const answers = ['', 'p{color:red}'];
@@ -78,5 +78,27 @@ describe('sheets of the pages the phone runs itself', () => {
     const before = asked().length;
     await openIn(pages, 'html/header_window');
     expect(asked()).toHaveLength(before);
+    expect(source).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again for the code of a screen that could not be had, and keeps code that came', async () => {
+    vi.useFakeTimers();
+    const answers: (() => Promise<never>)[] = [
+      () => Promise.reject(new Error('offline')),
+      () => new Promise<never>(() => undefined),
+    ];
+    const source = vi.fn(() => answers.shift()?.() ?? new Promise<never>(() => undefined));
+    const pages = new InlinePages({
+      screens: { 'html/my/coupon': source },
+      ownDocument: new Set(),
+      styles: {},
+      sheets: {},
+      fetchText: async () => '',
+    });
+    pages.warm('html/my/coupon');
+    await vi.runAllTimersAsync();
+    await openIn(pages, 'html/my/coupon');
+    await openIn(pages, 'html/my/coupon');
+    expect(source).toHaveBeenCalledTimes(2);
   });
 });

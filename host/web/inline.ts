@@ -10,7 +10,7 @@
 
 import { type ChannelEnd, Deliveries, localChannel } from './local-channel.ts';
 import pageStyle from './page.css?url';
-import { loadScreen, type RunningPage, runPage, type ScreenSource } from './page-run.ts';
+import { type Loaded, loadScreen, type RunningPage, runPage, type ScreenSource } from './page-run.ts';
 import { PAGE_BASE_SHEET, pageSheet } from './page-sheet.ts';
 import { makeShadowPage, type ShadowPage } from './shadow-page.ts';
 
@@ -35,6 +35,11 @@ export class InlinePages {
   private deliveries: Deliveries | undefined;
   /** The open pages, by their box: what they draw in, and how they are stopped. */
   private readonly pages = new WeakMap<Element, { page: ShadowPage; running: RunningPage }>();
+  /**
+   * The screens whose code has come, by page path: a page opened again (or loaded ahead) starts without waiting
+   * for the module loader's answer, which takes a task of its own and so a frame of the phone's as a rule.
+   */
+  private readonly loadedScreens = new Map<string, Promise<Loaded>>();
   /** The phone's window: the sheets are made in its realm, for every page it draws. */
   private realm: (Window & typeof globalThis) | undefined;
 
@@ -79,8 +84,21 @@ export class InlinePages {
    */
   warm(path: string): void {
     if (!this.runsInline(path)) return;
-    void loadScreen(this.options.screens[path]!);
+    void this.screenOf(path, this.options.screens[path]!);
     for (const href of this.stylesOf(path)) void this.sheet(href);
+  }
+
+  /** The page's screen: its code's load, once; a load that failed is tried again by the next opening. */
+  private screenOf(path: string, source: ScreenSource): Promise<Loaded> {
+    let loaded = this.loadedScreens.get(path);
+    if (!loaded) {
+      loaded = loadScreen(source);
+      this.loadedScreens.set(path, loaded);
+      void loaded.then((got) => {
+        if ('error' in got) this.loadedScreens.delete(path);
+      });
+    }
+    return loaded;
   }
 
   /** The page in `box` has left the phone's document: it stops (its timers, its modules' hold). */
@@ -106,7 +124,7 @@ export class InlinePages {
     if (!realm) return undefined;
     this.realm ??= realm;
     // The screen's code and its sheets load meanwhile.
-    const loaded = loadScreen(source);
+    const loaded = this.screenOf(path, source);
     this.base ??= this.sheetOf(PAGE_BASE_SHEET);
     const base = this.base;
     const page = makeShadowPage(box, path, [base]);

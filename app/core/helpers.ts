@@ -77,6 +77,17 @@ export function ClickOpenFrame(page: Page): void {
     },
     { signal: controller.signal },
   );
+  warmLinks(page);
+}
+
+/** The pages the page's links open are likely to open next: the phone may load their code ahead. */
+function warmLinks(page: Page): void {
+  const urls = new Set<string>();
+  for (const el of page.doc.querySelectorAll('[dname="skip"][dhref]')) {
+    const link = parseLinkTarget(el.getAttribute('dhref') ?? '');
+    if (link?.kind === 'page') urls.add(link.url);
+  }
+  if (urls.size > 0) page.host.warmPages([...urls]);
 }
 
 /** What a tap on a link does. */

@@ -584,6 +584,11 @@ export interface Host {
   currentFrameName(): string;
   appRootPath(): string;
   setStatusBarStyle(style: 'dark' | 'light'): void;
+  /**
+   * The pages these addresses name (page links, as `html/my/coupon`) may open next: the phone may load their code
+   * ahead, when it has nothing else to do. Nothing of theirs runs until they open.
+   */
+  warmPages(urls: string[]): void;
   requestFocus(): void;
   /**
    * Hears a content document caged in a frame of this page (a sandboxed frame without an origin of its own):

@@ -88,6 +88,12 @@ describe('member centre', () => {
     ]);
   });
 
+  it('names the pages its links open, once drawn, for the phone to load ahead', async () => {
+    const { phone } = await memberTab(undefined, MEMBER_RECORD);
+    const named = phone.log.filter((e) => e.kind === 'warmPages').flatMap((e) => e.detail.urls as string[]);
+    expect(named).toEqual(['html/my/coupon', 'html/learn/index']);
+  });
+
   it('"退出登录" asks, signs out keeping the welcome and Wi-Fi flags, and opens the login', async () => {
     const { phone, tab } = await memberTab(undefined, MEMBER_RECORD);
     phone.store('IsView', 'true');

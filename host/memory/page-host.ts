@@ -301,6 +301,9 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
       phone.log.push({ kind: 'setStatusBarStyle', name: style, detail: {}, from });
     },
     requestFocus: () => undefined,
+    warmPages: (urls) => {
+      phone.log.push({ kind: 'warmPages', name: '', detail: { urls }, from });
+    },
     listenToContent: (frame, receive) => {
       const entry = { frame, receive };
       slot.content.add(entry);

@@ -73,6 +73,7 @@ export interface LogEntry {
     | 'setFrameAttributes'
     | 'setWindowAttributes'
     | 'setStatusBarStyle'
+    | 'warmPages'
     | 'event'
     | 'progress'
     | 'dialPhone'

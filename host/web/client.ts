@@ -28,6 +28,7 @@ import {
   type PageMessage,
   type PhoneMessageIn,
   REMOTE_KEYS,
+  WARM_MAX,
 } from './protocol.ts';
 import type { PullRefresh } from './pull-refresh.ts';
 import type { HostPageDocument } from './shadow-page.ts';
@@ -240,6 +241,9 @@ export function createPageClient(options: ClientOptions): PageClient {
     currentFrameName: () => record.frameName,
     appRootPath: () => facts.appRootPath,
     setStatusBarStyle: (style) => tell('setStatusBarStyle', { style }),
+    warmPages: (urls) => {
+      if (urls.length > 0) tell('warmPages', { urls: urls.slice(0, WARM_MAX) });
+    },
     requestFocus: () => {
       tell('requestFocus', {});
       realm.focus();

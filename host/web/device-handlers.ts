@@ -46,6 +46,8 @@ export interface DeviceCore {
   service(role: string): DeviceService | undefined;
   /** Loads a page's code and sheets ahead of its opening (see InlinePages.warm). */
   warm(path: string): void;
+  /** Loads these pages' code and sheets ahead, in idle moments after the first screen. */
+  warmLater(paths: string[]): void;
 }
 
 const PERMISSION_LABELS: Record<Permission, string> = {
@@ -232,6 +234,11 @@ function setStatusBarStyle(
   return null;
 }
 
+function warmPages(phone: DeviceCore, _slot: Slot, { urls }: OpArgs<'warmPages'>): Answer<'warmPages'> {
+  phone.warmLater(urls.filter((url) => !isExternalAddress(url)).map(pagePathOf));
+  return null;
+}
+
 function requestFocus(phone: DeviceCore, slot: Slot, _args: OpArgs<'requestFocus'>): Answer<'requestFocus'> {
   // Focusing the frame again would take the focus from the page's own field back to its document.
   if (phone.doc.activeElement !== slot.el) slot.el.focus({ preventScroll: true });
@@ -377,6 +384,7 @@ const operations: { [K in OpName]: Operation<K> } = {
   httpRequest,
   setStatusBarStyle,
   requestFocus,
+  warmPages,
   requestPermission,
   dialPhone,
   clearCache,

@@ -3,9 +3,11 @@
 
 import type { Settings } from '../../app/core/config.ts';
 import type { HostEvent, JsonRecord, Permission, SafeAreaInsets, SystemInfo } from '../../app/core/host.ts';
+import { AheadQueue } from './ahead.ts';
 import { Bridge } from './bridge.ts';
 import { describeError } from './client.ts';
 import { type DeviceCore, deviceHandlers } from './device-handlers.ts';
+import { whenIdleAfter } from './idle.ts';
 import type { InlinePages } from './inline.ts';
 import { defaultMapSimulation } from './modules/map-points.ts';
 import type { ScannerInput } from './modules/scanner.ts';
@@ -78,6 +80,11 @@ export class WebPhone implements DeviceCore {
   /** Called when the stack changed (the developer bar lists the windows). */
   onChange: () => void = () => undefined;
   private readonly services = new Map<string, DeviceService>();
+  private readonly ahead = new AheadQueue({
+    load: (path) => this.warm(path),
+    idle: (callback) => whenIdleAfter(0, callback),
+    online: () => this.network.online,
+  });
   readonly doc: Document;
   readonly win: Window;
   private started = false;
@@ -162,6 +169,16 @@ export class WebPhone implements DeviceCore {
 
   warm(path: string): void {
     if (isSafePagePath(path) && this.options.pages.has(path)) this.options.inline?.warm(path);
+  }
+
+  warmLater(paths: readonly string[]): void {
+    this.ahead.add(paths);
+  }
+
+  /** The first screen is shown: the pages asked for ahead may load, these first. */
+  beginAhead(paths: readonly string[]): void {
+    this.ahead.add(paths);
+    this.ahead.begin();
   }
 
   get settings(): Settings {

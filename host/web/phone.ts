@@ -146,9 +146,7 @@ async function main(): Promise<void> {
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
     whenIdleAfter(0, () => devBar.load());
     whenIdleAfter(SPARES_AFTER_MS, fillSpares);
-    whenIdleAfter(SPARES_AFTER_MS, () => {
-      for (const path of warmLater) phone.warm(path);
-    });
+    whenIdleAfter(SPARES_AFTER_MS, () => phone.beginAhead(warmLater));
   });
   keepAppCode();
 }

@@ -97,6 +97,7 @@ export interface Operations {
   httpRequest: [HttpRequest, HttpResult];
   setStatusBarStyle: [{ style: 'dark' | 'light' }, null];
   requestFocus: [Record<string, never>, null];
+  warmPages: [{ urls: string[] }, null];
   requestPermission: [{ list: Permission[]; code: number }, PermissionState[]];
   dialPhone: [{ number: string }, null];
   clearCache: [Record<string, never>, null];
@@ -112,6 +113,8 @@ export type OpAnswer<K extends OpName> = Operations[K][1];
 const size = s.oneOf(s.number, s.literal('auto'));
 const rect = s.record({ x: s.number, y: s.number, w: size, h: size });
 const url = s.text(8192);
+/** How many pages one page may name to be loaded ahead. */
+export const WARM_MAX = 20;
 const param = s.optional(s.jsonRecord);
 const empty = s.record({});
 const permission = s.literal('storage', 'location', 'camera', 'photos');
@@ -200,6 +203,7 @@ export const operationSchemas: { [K in OpName]: s.Schema<OpArgs<K>> } = {
   }),
   setStatusBarStyle: s.record({ style: s.literal('dark', 'light') }),
   requestFocus: empty,
+  warmPages: s.record({ urls: s.list(url, WARM_MAX) }),
   requestPermission: s.record({ list: s.list(permission, 10), code: s.number }),
   dialPhone: s.record({ number: s.text(40) }),
   clearCache: empty,

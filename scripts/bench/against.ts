@@ -6,7 +6,8 @@
 // the frames on its thread), and when each iframe was attached. What each one fetched comes from the browser's
 // own network records, counted when it was asked for before the row; the script figure is the gzip size of every
 // script, worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
-// workers fetch).
+// workers fetch). Against an older build of this phone, each run then opens a titled window from the member
+// centre (its coupons), timed from the tap until the coupon list is painted.
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
 //   npm run bench -- --against http://127.0.0.1:9000/ --same-app   (an older build of this phone, signed in)
@@ -64,6 +65,10 @@ declare global {
     __benchRowAt?: number;
     /** Hears each shadow root made in this window's current document. */
     __benchShadow?: (root: ShadowRoot) => void;
+    /** Whether this window's document or a shadow root made in it holds an element matching the selector. */
+    __benchHas?: (selector: string) => boolean;
+    /** On the top window: when the titled window's content was painted. */
+    __benchTitledAt?: number;
   }
 }
 
@@ -82,6 +87,7 @@ function instrument(selector: string): void {
   const marks: Marks = { rowAt: 0, shift: 0, blocked: 0, frames: [] };
   window.__benchMarks = marks;
   const roots: (Document | ShadowRoot)[] = [document];
+  window.__benchHas = (selector) => roots.some((root) => root.querySelector(selector) !== null);
   // Every iframe element attached, each once (a frame moved into place is the same frame).
   const frames = new WeakSet<Element>();
   const framesIn = (node: Node) => {
@@ -241,12 +247,81 @@ interface Client {
   prepare?: (page: Page) => Promise<void>;
 }
 
-/** A cold open in a fresh context, then a warm one in the same context. */
-async function coldAndWarm(
-  browser: Browser,
-  client: Client,
-  rate: number,
-): Promise<{ cold: Run; warm: Run }> {
+/** How long the member centre is left to settle before its coupons entry is tapped. */
+const TITLED_SETTLE_MS = 3000;
+
+/** A locator of the element with exactly this text, in whichever frame has it (shadow roots are pierced). */
+async function findText(page: Page, text: string) {
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    for (const frame of page.frames()) {
+      const found = frame.getByText(text, { exact: true });
+      if ((await found.count().catch(() => 0)) > 0) return found.last();
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`no "${text}" appeared`);
+}
+
+/**
+ * Put into the top window: marks when an element matching the selector was painted in any same-origin
+ * document of the client or a shadow root made in it, looked for once a frame.
+ */
+function watchFor(selector: string): void {
+  const has = (w: Window): boolean => {
+    try {
+      if (w.__benchHas?.(selector)) return true;
+      for (let i = 0; i < w.frames.length; i++) if (has(w.frames[i]!)) return true;
+    } catch {
+      // a frame of another origin
+    }
+    return false;
+  };
+  window.__benchTitledAt = 0;
+  const look = () => {
+    if (!has(window)) {
+      requestAnimationFrame(look);
+      return;
+    }
+    // as the row: the frame after the next one has painted it
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        window.__benchTitledAt = performance.timeOrigin + performance.now();
+      }),
+    );
+  };
+  requestAnimationFrame(look);
+}
+
+/**
+ * An older build of this phone only: from the member centre's tab, a tap on "我的优惠券" until the coupon page's
+ * list is painted in its titled window.
+ */
+async function titledWindow(page: Page): Promise<number> {
+  await (await findText(page, '我的')).click();
+  await page.waitForTimeout(TITLED_SETTLE_MS);
+  const entry = await findText(page, '我的优惠券');
+  await page.evaluate(`var __name = (f) => f; (${watchFor.toString()})(${JSON.stringify('.coupon-list')});`);
+  const asked = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await entry.click();
+  const deadline = Date.now() + WAIT_MS;
+  while (Date.now() < deadline) {
+    const at = await page.evaluate(() => window.__benchTitledAt ?? 0).catch(() => 0);
+    if (at > 0) return at - asked;
+    await page.waitForTimeout(25);
+  }
+  throw new Error('the coupon page did not appear');
+}
+
+interface Runs {
+  cold: Run;
+  warm: Run;
+  /** The titled window's time, for an older build of this phone; NaN otherwise. */
+  titled: number;
+}
+
+/** A cold open in a fresh context, then a warm one in the same context, then (same app) a titled window. */
+async function coldAndWarm(browser: Browser, client: Client, rate: number, sameApp: boolean): Promise<Runs> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     // As text: the function's source as this process compiled it, with a stand-in for the name helper that
@@ -264,7 +339,7 @@ async function coldAndWarm(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const cold = await measureOpen(context, page, client.url);
     const warm = await measureOpen(context, page, client.url);
-    return { cold, warm };
+    return { cold, warm, titled: sameApp ? await titledWindow(page) : Number.NaN };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -273,7 +348,7 @@ async function coldAndWarm(
 type Row = {
   name: string;
   unit: 'ms' | 'count' | 'KB' | 'score';
-  read: (r: { cold: Run; warm: Run }) => number;
+  read: (r: Runs) => number;
 };
 
 const ROWS: Row[] = [
@@ -289,6 +364,12 @@ const ROWS: Row[] = [
   { name: 'layout shift over 3 s, all frames, cold', unit: 'score', read: (r) => r.cold.shift },
   { name: 'blocking time over 3 s, cold', unit: 'ms', read: (r) => r.cold.blocked },
 ];
+
+const TITLED_ROW: Row = {
+  name: 'titled window: member centre → 我的优惠券, painted',
+  unit: 'ms',
+  read: (r) => r.titled,
+};
 
 function shown(value: number, unit: Row['unit']): string {
   if (!Number.isFinite(value)) return 'failed';
@@ -329,13 +410,13 @@ export async function runAgainst(
       : undefined,
   };
   for (const rate of rates) {
-    const taken: Record<string, { cold: Run; warm: Run }[]> = { ours: [], theirs: [] };
+    const taken: Record<string, Runs[]> = { ours: [], theirs: [] };
     for (let i = 0; i < options.runs; i++) {
       // Alternate who goes first, so that neither always finds a warmer machine.
       const order = i % 2 === 0 ? [ours, theirs] : [theirs, ours];
       for (const client of order) {
         try {
-          taken[client.name]!.push(await coldAndWarm(browser, client, rate));
+          taken[client.name]!.push(await coldAndWarm(browser, client, rate, options.sameApp));
         } catch (e) {
           console.error(
             `  ${client.name} (CPU ×${rate}): ${e instanceof Error ? e.message.split('\n')[0] : e}`,
@@ -343,7 +424,7 @@ export async function runAgainst(
         }
       }
     }
-    const rows = ROWS.map((row) => {
+    const rows = (options.sameApp ? [...ROWS, TITLED_ROW] : ROWS).map((row) => {
       const a = median(taken.ours!.map(row.read));
       const b = median(taken.theirs!.map(row.read));
       return [row.name, shown(b, row.unit), shown(a, row.unit), ratio(a, b)];

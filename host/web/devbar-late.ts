@@ -36,20 +36,16 @@ export function lateDevBar(root: HTMLElement, phone: WebPhone, code: () => Promi
   const connection = (event: Event) => {
     if (!mounted) phone.fire(event.type === 'online' ? 'online' : 'offline');
   };
-  root.addEventListener('click', hold, true);
-  root.addEventListener('change', hold, true);
-  root.addEventListener('pointerdown', touched, true);
-  root.addEventListener('focusin', touched, true);
-  win.addEventListener('online', connection);
-  win.addEventListener('offline', connection);
-  const done = () => {
-    root.removeEventListener('click', hold, true);
-    root.removeEventListener('change', hold, true);
-    root.removeEventListener('pointerdown', touched, true);
-    root.removeEventListener('focusin', touched, true);
-    win.removeEventListener('online', connection);
-    win.removeEventListener('offline', connection);
-  };
+  // all of these stop once the bar's own code listens
+  const listening = new AbortController();
+  const early = { capture: true, signal: listening.signal };
+  root.addEventListener('click', hold, early);
+  root.addEventListener('change', hold, early);
+  root.addEventListener('pointerdown', touched, early);
+  root.addEventListener('focusin', touched, early);
+  win.addEventListener('online', connection, { signal: listening.signal });
+  win.addEventListener('offline', connection, { signal: listening.signal });
+  const done = () => listening.abort();
   function load(): void {
     if (asked) return;
     asked = true;

@@ -27,6 +27,24 @@ export interface InlinePagesOptions {
   fetchText(href: string): Promise<string>;
 }
 
+/** The load kept under `key`, made once; one that failed is let go, so that the next asking tries again. */
+function keptLoad<V>(
+  kept: Map<string, Promise<V>>,
+  key: string,
+  load: () => Promise<V>,
+  failed: (got: V) => boolean,
+): Promise<V> {
+  let loading = kept.get(key);
+  if (!loading) {
+    loading = load();
+    kept.set(key, loading);
+    void loading.then((got) => {
+      if (failed(got)) kept.delete(key);
+    });
+  }
+  return loading;
+}
+
 export class InlinePages {
   /** Each sheet, made once for every page that uses it; undefined when it could not be had. */
   private readonly made = new Map<string, Promise<CSSStyleSheet | undefined>>();
@@ -52,19 +70,18 @@ export class InlinePages {
     return sheet;
   }
 
+  /** A sheet that could not be had (offline, say) is asked for again by the next page. */
   private sheet(href: string): Promise<CSSStyleSheet | undefined> {
-    let sheet = this.made.get(href);
-    if (!sheet) {
-      const carried = Object.hasOwn(this.options.sheets, href) ? this.options.sheets[href] : undefined;
-      const text = carried !== undefined ? Promise.resolve(carried) : this.options.fetchText(href);
-      sheet = text.then((css) => (css === '' ? undefined : this.sheetOf(css)));
-      this.made.set(href, sheet);
-      // a sheet that could not be had (offline, say) is asked for again by the next page
-      void sheet.then((got) => {
-        if (!got) this.made.delete(href);
-      });
-    }
-    return sheet;
+    return keptLoad(
+      this.made,
+      href,
+      () => {
+        const carried = Object.hasOwn(this.options.sheets, href) ? this.options.sheets[href] : undefined;
+        const text = carried !== undefined ? Promise.resolve(carried) : this.options.fetchText(href);
+        return text.then((css) => (css === '' ? undefined : this.sheetOf(css)));
+      },
+      (got) => got === undefined,
+    );
   }
 
   /** Whether the phone runs the page `path` itself. */
@@ -90,15 +107,12 @@ export class InlinePages {
 
   /** The page's screen: its code's load, once; a load that failed is tried again by the next opening. */
   private screenOf(path: string, source: ScreenSource): Promise<Loaded> {
-    let loaded = this.loadedScreens.get(path);
-    if (!loaded) {
-      loaded = loadScreen(source);
-      this.loadedScreens.set(path, loaded);
-      void loaded.then((got) => {
-        if ('error' in got) this.loadedScreens.delete(path);
-      });
-    }
-    return loaded;
+    return keptLoad(
+      this.loadedScreens,
+      path,
+      () => loadScreen(source),
+      (got) => 'error' in got,
+    );
   }
 
   /** The page in `box` has left the phone's document: it stops (its timers, its modules' hold). */

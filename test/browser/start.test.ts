@@ -80,19 +80,17 @@ describe('the first screen on a slow network', () => {
   }
 
   it.each([
-    ['signed in, on to the tab shell', { signedIn: MEMBER.reviewed }, 'bottom_window'],
-    ['signed out, on to the login', { storage: { IsView: 'true' } }, 'login'],
+    // the next window, and its screen's script where it is not one of the phone's own (the tab shell's is)
+    ['signed in, on to the tab shell', { signedIn: MEMBER.reviewed }, 'bottom_window', undefined],
+    ['signed out, on to the login', { storage: { IsView: 'true' } }, 'login', 'login'],
   ] as const)(
     'draws the device and the start view from the document alone, %s',
-    async (_what, options, next) => {
-      // No script answers until the test has seen the start view painted; then the start window's screen, then
-      // the next window's, wait until the test has looked: the phone runs them itself once their code has come.
-      const gates = { scripts: hold(), root: hold(), next: hold() };
-      const screenScript = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`);
-      const held = [
-        [screenScript('root'), gates.root],
-        [screenScript(SCREEN_CHUNK[next]), gates.next],
-      ] as const;
+    async (_what, options, next, nextChunk) => {
+      // No script answers until the test has seen the start view painted; then the next window's screen, when
+      // it is a script of its own, waits until the test has looked: the phone runs it itself once it has come.
+      // The start window's screen comes with the phone's own scripts, as does the tab shell's.
+      const gates = { scripts: hold(), next: hold() };
+      const nextScript = nextChunk && new RegExp(`/assets/${nextChunk}-[\\w-]{8}\\.js$`);
       const phone = await openPhone({
         ...options,
         noWaitForStart: true,
@@ -100,7 +98,7 @@ describe('the first screen on a slow network', () => {
           await slowLink(await page.context().newCDPSession(page));
           await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
             await gates.scripts;
-            for (const [script, gate] of held) if (script.test(route.request().url())) await gate;
+            if (nextScript && nextScript.test(route.request().url())) await gates.next;
             await route.continue();
           });
         },
@@ -130,12 +128,11 @@ describe('the first screen on a slow network', () => {
       await expect.poll(() => view.textContent()).toBe('Plumora');
       gates.scripts.open();
 
-      // The start window's page comes and opens the next window at once: the view stays over that window's
-      // empty box while its code comes.
-      gates.root.open();
+      // The start window's page opens the next window at once: the view stays over that window's empty box
+      // while its code comes.
       await phone.frame('root');
       await phone.waitForWindow(next);
-      expect((await below()).equals(startView)).toBe(true);
+      if (nextScript) expect((await below()).equals(startView)).toBe(true);
 
       // Its page drawn, the view gives way to it.
       gates.next.open();
@@ -145,9 +142,6 @@ describe('the first screen on a slow network', () => {
     },
   );
 });
-
-/** The script of each next window's screen, as the build names it. */
-const SCREEN_CHUNK = { bottom_window: 'bottom-window', login: 'login' } as const;
 
 /** A promise the test opens itself. */
 function hold(): Promise<void> & { open(): void } {

@@ -1,6 +1,6 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { chunkNeeds, precacheFiles } from './pages-plugin.ts';
+import { chunkNeeds, precacheFiles, sheetsReached, withSheets } from './pages-plugin.ts';
 
 /** A chunk of a bundle, as far as the build's view of the pages reads it. */
 const chunk = (fileName: string, imports: string[], css: string[] = []) =>
@@ -24,6 +24,53 @@ describe('what a screen needs', () => {
       scripts: ['assets/base.js', 'assets/row.js', 'assets/home.js'],
       styles: ['assets/base.css', 'assets/row.css', 'assets/home.css'],
     });
+  });
+});
+
+describe("the sheets of the first pages' shared chunk", () => {
+  // home imports the shared base sheet, its own sheet and the row (a module of the shared chunk with a sheet of
+  // its own); the shell is in the chunk too; search is not, reaches the row through a helper, imports base too
+  const graph = {
+    'home.ts': ['base.css', 'home.css', 'helpers.ts', 'row.ts'],
+    'row.ts': ['row.css'],
+    'shell.ts': ['base.css', 'shell.css'],
+    'search.ts': ['base.css', 'search.css', 'list.ts'],
+    'list.ts': ['row.ts', '/node_modules/lit-html/lit-html.js'],
+    'helpers.ts': [],
+  } as Record<string, string[]>;
+  const importers = (id: string) => Object.keys(graph).filter((m) => graph[m]!.includes(id));
+  const info = (id: string) => ({ importedIds: graph[id] ?? [], importers: importers(id) });
+  const members = new Set(['home.ts', 'row.ts', 'shell.ts', 'helpers.ts']);
+  const fileOf = (sheet: string) => (sheet === 'search.css' ? undefined : `/assets/${sheet}`);
+
+  it.each([
+    ['home.ts', ['/assets/row.css', '/assets/home.css', '/assets/base.css'], ['base', 'home', 'row']],
+    ['shell.ts', ['/assets/shell.css', '/assets/base.css'], ['base', 'shell']],
+    ['search.ts', ['/assets/row.css'], ['base', 'row']],
+  ])('%s takes only what it reaches, imports first and the shared sheet last', (screen, ordered, all) => {
+    const got = sheetsReached(screen, info, members, fileOf);
+    expect(got.members).toEqual(ordered);
+    expect([...got.reached].sort()).toEqual(all.map((s) => `/assets/${s}.css`));
+  });
+
+  it("relinks a page document's sheets after the common one, in the page's order", () => {
+    const html = [
+      '<head>',
+      '    <link rel="stylesheet" crossorigin href="/assets/page.css">',
+      '    <link rel="stylesheet" crossorigin href="/assets/base.css">',
+      '    <link rel="stylesheet" crossorigin href="/assets/home.css">',
+      '    <link rel="stylesheet" crossorigin href="/assets/shell.css">',
+      '  </head>',
+    ].join('\n');
+    expect(withSheets(html, ['/assets/home.css', '/assets/base.css'])).toBe(
+      [
+        '<head>',
+        '    <link rel="stylesheet" crossorigin href="/assets/page.css">',
+        '    <link rel="stylesheet" crossorigin href="/assets/home.css">',
+        '    <link rel="stylesheet" crossorigin href="/assets/base.css">',
+        '  </head>',
+      ].join('\n'),
+    );
   });
 });
 

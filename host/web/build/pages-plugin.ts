@@ -6,7 +6,7 @@
 
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { documentOf, isSafePagePath, SPARE_PATH, STYLES_BLOCK } from '../paths.ts';
 import { type PageEntry, readPageTable } from './page-table.ts';
@@ -47,6 +47,7 @@ export interface PagesPluginOptions {
 }
 
 const SW_CHUNK = 'service-worker';
+const FIRST_PAGES = 'first-pages';
 /** The sheet every page document starts from. */
 const COMMON_SHEET = 'host/web/page.css';
 const SW_FILE = 'sw.js';
@@ -189,12 +190,10 @@ function spareEntry(root: string, start: string, pages: BuiltPage[]): string {
   ].join('\n');
 }
 
-/** The chunk the bundle made for a module loaded on its own (a screen). */
+/** The chunk the bundle made for a module loaded on its own (a screen), or the one it went into. */
 function chunkOf(bundle: Rollup.OutputBundle, id: string): Rollup.OutputChunk | undefined {
-  for (const file of Object.values(bundle)) {
-    if (file.type === 'chunk' && file.facadeModuleId === id) return file;
-  }
-  return undefined;
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  return chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
 }
 
 type CssMeta = { viteMetadata?: { importedCss: Set<string> } };
@@ -206,6 +205,8 @@ type CssMeta = { viteMetadata?: { importedCss: Set<string> } };
 export function chunkNeeds(
   bundle: Rollup.OutputBundle,
   chunk: Rollup.OutputChunk,
+  sheetsOf: (chunk: Rollup.OutputChunk) => Iterable<string> = (c) =>
+    (c as CssMeta).viteMetadata?.importedCss ?? [],
 ): { scripts: string[]; styles: string[] } {
   const scripts: string[] = [];
   const styles: string[] = [];
@@ -218,44 +219,107 @@ export function chunkNeeds(
       if (next?.type === 'chunk') visit(next);
     }
     scripts.push(c.fileName);
-    for (const css of (c as CssMeta).viteMetadata?.importedCss ?? [])
-      if (!styles.includes(css)) styles.push(css);
+    for (const css of sheetsOf(c)) if (!styles.includes(css)) styles.push(css);
   };
   visit(chunk);
   return { scripts, styles };
 }
 
+const SHEET_LINK = /[ \t]*<link rel="stylesheet"[^>]*href="(\/assets\/[^"]+\.css)"[^>]*>\n?/g;
+
+/** A built document without its links to the sheets `drop` names. */
+export function withoutSheets(html: string, drop: (href: string) => boolean): string {
+  return html.replace(SHEET_LINK, (tag, href: string) => (drop(href) ? '' : tag));
+}
+
 /**
- * A `manualChunks` rule that puts the modules the first pages' screens share (their subsystems' server calls,
- * the cart and study stores, the tab icons) into one script, `first-pages`, instead of one small script each.
- * Only modules without style sheets of their own, and not the screens themselves: a chunk's sheets go to every
- * page that loads it. `shared` tells the modules another rule places (the page runtime).
+ * A built page document with its screen's sheets linked in `sheets`' order in place of those the build linked,
+ * which may name sheets of modules the page does not reach. The common sheet (the first linked) stays.
+ */
+export function withSheets(html: string, sheets: readonly string[]): string {
+  const common = [...html.matchAll(SHEET_LINK)][0]?.[1];
+  const tags = sheets
+    .filter((href) => href !== common)
+    .map((href) => `    <link rel="stylesheet" crossorigin href="${href}">\n`)
+    .join('');
+  return withoutSheets(html, (href) => href !== common).replace(/^([ \t]*)<\/head>/m, `${tags}$1</head>`);
+}
+
+type ModuleGraph = (id: string) => Pick<Rollup.ModuleInfo, 'importedIds' | 'importers'> | null;
+
+/**
+ * The sheets a page's screen reaches by its static imports, each a chunk of its own (`fileOf` names its file;
+ * a sheet without one is left out): all of them (`reached`), and those of the modules in `members` in the order
+ * a document of separate chunks would link them (`members`): a module's imports' sheets before its own, and a
+ * sheet that several modules import after the others, where the build puts a sheet that chunks share.
+ */
+export function sheetsReached(
+  screen: string,
+  graph: ModuleGraph,
+  members: ReadonlySet<string>,
+  fileOf: (sheet: string) => string | undefined,
+): { reached: ReadonlySet<string>; members: string[] } {
+  const reached = new Set<string>();
+  const own: string[] = [];
+  const shared: string[] = [];
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    seen.add(id);
+    const info = graph(id);
+    if (!info) return;
+    for (const dep of info.importedIds)
+      if (!seen.has(dep) && !isSheetModule(dep) && !dep.startsWith('\0') && !dep.includes('/node_modules/'))
+        visit(dep);
+    for (const dep of info.importedIds) {
+      const file = isSheetModule(dep) ? fileOf(dep) : undefined;
+      if (file === undefined) continue;
+      reached.add(file);
+      if (!members.has(id)) continue;
+      const list = (graph(dep)?.importers.length ?? 0) > 1 ? shared : own;
+      if (!list.includes(file)) list.push(file);
+    }
+  };
+  visit(screen);
+  return { reached, members: [...own, ...shared.filter((f) => !own.includes(f))] };
+}
+
+/** A style sheet module of the app (not a sheet asked for by address, `?url`). */
+const isSheetModule = (id: string) => /\.css$/.test(id);
+
+/**
+ * A `manualChunks` rule that puts the first pages' screens and every module they share (their subsystems'
+ * server calls, the cart and study stores, the tab icons, the catalogue's rows and carousel) into one script,
+ * `first-pages`, instead of one small script each. A chunk's sheets would go to every page that loads it, so
+ * each sheet those modules import becomes a chunk of its own, named after the sheet: the build drops such
+ * sheet-only chunks and hands their sheets to the chunks that import them, one file per sheet, from which each
+ * page is given the sheets of the modules it reaches (`sheetsReached`). `shared` tells the modules another rule
+ * places (the page runtime).
  */
 function firstPagesChunk(
   screens: string[],
   shared: (id: string) => boolean,
 ): (id: string, meta: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | undefined {
-  let members: Set<string> | undefined;
-  const isSheet = (id: string) => /\.css($|\?)/.test(id);
+  let members: Map<string, string> | undefined;
   return (id, meta) => {
     if (!members) {
       const seen = new Set<string>(screens);
       const queue = [...screens];
-      members = new Set();
+      members = new Map();
       for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-        const info = meta.getModuleInfo(next);
-        if (!info) continue;
-        if (!screens.includes(next) && !shared(next) && !next.includes('/node_modules/')) {
-          if (!info.importedIds.some(isSheet)) members.add(next);
+        if (shared(next) || next.includes('/node_modules/')) continue;
+        if (isSheetModule(next)) {
+          members.set(next, basename(next, '.css'));
+          continue;
         }
-        for (const dep of info.importedIds) {
-          if (seen.has(dep) || isSheet(dep)) continue;
+        members.set(next, FIRST_PAGES);
+        for (const dep of meta.getModuleInfo(next)?.importedIds ?? []) {
+          if (seen.has(dep) || dep.startsWith('\0') || dep.includes('?')) continue;
           seen.add(dep);
           queue.push(dep);
         }
       }
     }
-    return members.has(toPosix(id)) ? 'first-pages' : undefined;
+    return members.get(toPosix(id));
   };
 }
 
@@ -267,6 +331,8 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
   /** The text of the first pages' sheets, carried by the phone's document. */
   let sheetTexts: Record<string, string> = {};
   let preloads: string[] = [];
+  /** The file of each sheet that is a chunk of its own, by module. */
+  let sheetFiles = new Map<string, string>();
   const ownDocument = () =>
     pages.filter((p) => p.module === undefined || options.ownDocument?.includes(p.path)).map((p) => p.path);
   const byDocument = new Map<string, BuiltPage>();
@@ -303,7 +369,14 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         },
       };
     },
-    generateBundle() {
+    generateBundle(_output, bundle) {
+      // before the build drops the sheet-only chunks: the file each of them became
+      sheetFiles = new Map();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.moduleIds.every(isSheetModule)) continue;
+        const css = [...((file as CssMeta).viteMetadata?.importedCss ?? [])];
+        if (file.moduleIds.length === 1 && css.length === 1) sheetFiles.set(file.moduleIds[0]!, css[0]!);
+      }
       if (!options.serviceWorker) return;
       this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest() });
       this.emitFile({ type: 'asset', fileName: 'icon.svg', source: APP_ICON });
@@ -395,19 +468,40 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
     generateBundle(_output, bundle) {
       styles = {};
       const phoneChunk = chunkOf(bundle, phoneDocument);
+      const graph: ModuleGraph = (id) => this.getModuleInfo(id);
+      const firstChunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === FIRST_PAGES);
+      const firstModules = new Set(firstChunk?.type === 'chunk' ? firstChunk.moduleIds : []);
+      const sheetChunkFiles = new Set(sheetFiles.values());
       const phoneOwn = new Set(phoneChunk ? chunkNeeds(bundle, phoneChunk).scripts : []);
       const first = new Set<string>();
       const screenChunks = new Set<string>();
       for (const page of pages) {
         const module = moduleOf(root, page);
         const chunk = module === undefined ? undefined : chunkOf(bundle, module);
-        if (!chunk) continue;
-        const needs = chunkNeeds(bundle, chunk);
+        if (module === undefined || !chunk) continue;
+        // The build hands a sheet that is a chunk of its own to every chunk that imports it, even through
+        // another: a page is given only those its screen reaches, and those of the first pages' chunk, which
+        // carries the sheets of all of them, in their own order.
+        const sheets = sheetsReached(module, graph, firstModules, (sheet) => sheetFiles.get(sheet));
+        const needs = chunkNeeds(bundle, chunk, (c) =>
+          c.name === FIRST_PAGES
+            ? sheets.members
+            : [...((c as CssMeta).viteMetadata?.importedCss ?? [])].filter(
+                (f) => !sheetChunkFiles.has(f) || sheets.reached.has(f),
+              ),
+        );
         styles[page.path] = needs.styles.map((f) => `/${f}`);
         for (const f of needs.scripts) screenChunks.add(f);
         if (options.preload?.includes(page.path)) for (const f of needs.scripts) first.add(f);
       }
       preloads = [...first].filter((f) => !phoneOwn.has(f));
+      // A page's own document links the same sheets, after the common one.
+      for (const page of pages) {
+        const doc = bundle[`${page.path}.html`];
+        if (doc?.type !== 'asset' || typeof doc.source !== 'string' || !Object.hasOwn(styles, page.path))
+          continue;
+        doc.source = withSheets(doc.source, styles[page.path]!);
+      }
       // the first pages' sheets, and the one every page starts from
       sheetTexts = {};
       const firstSheets = new Set(
@@ -422,10 +516,31 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
       }
       // What a screen loads later by itself (the map view) keeps its sheets: they go into the document that
       // loads it, which is the page's own.
+      // The phone loads the first pages' chunk with its own script (it holds the build's loading helper), but
+      // their sheets are the pages' own.
       for (const file of screenChunks) {
         const chunk = bundle[file];
-        if (chunk?.type === 'chunk' && !phoneOwn.has(file))
+        if (chunk?.type === 'chunk' && (!phoneOwn.has(file) || chunk.name === FIRST_PAGES))
           (chunk as CssMeta).viteMetadata?.importedCss.clear();
+      }
+      // Any other chunk keeps only the sheets its own modules import, not those of the first pages' chunk it
+      // imports: they would be linked into whichever document loads it, the phone's included.
+      const sheetModules = new Map([...sheetFiles].map(([module, file]) => [file, module]));
+      for (const chunk of Object.values(bundle)) {
+        const css = chunk.type === 'chunk' ? (chunk as CssMeta).viteMetadata?.importedCss : undefined;
+        if (chunk.type !== 'chunk' || !css) continue;
+        for (const file of css) {
+          const module = sheetModules.get(file);
+          const own = chunk.moduleIds.some((id) =>
+            this.getModuleInfo(id)?.importedIds.includes(module ?? ''),
+          );
+          if (module !== undefined && !own) css.delete(file);
+        }
+      }
+      const phoneDoc = bundle['index.html'];
+      if (phoneDoc?.type === 'asset' && typeof phoneDoc.source === 'string') {
+        const pageSheets = new Set(Object.values(styles).flat());
+        phoneDoc.source = withoutSheets(phoneDoc.source, (href) => pageSheets.has(href));
       }
     },
   };

@@ -4,9 +4,10 @@
 // shadow root made in it (told to the top window, the only one the bench asks while it waits), how far the layout
 // shifted, how long the main thread was blocked (counted in the top document only, which sees the long tasks of
 // the frames on its thread), and when each iframe was attached. What each one fetched comes from the browser's
-// own network records, counted when it was asked for before the row; the script figure is the gzip size of every
-// script, worker script and WebAssembly body received, gzipped here (the browser's own body sizes leave out what
-// workers fetch). Against an older build of this phone, each run then opens a titled window from the member
+// own network records, counted when it was asked for before the row was marked painted, and before the frame
+// that paints it began (a picture asked for once the row's frame is drawn comes after the row); the script figure
+// is the gzip size of every script, worker script and WebAssembly body received, gzipped here (the browser's own
+// body sizes leave out what workers fetch). Against an older build of this phone, each run then opens a titled window from the member
 // centre (its coupons), timed from the tap until the coupon list is painted.
 //
 //   npm run bench -- --against http://127.0.0.1:9000/ --row '.goods-item' [--runs 15]
@@ -51,6 +52,9 @@ const WAIT_MS = 60_000;
 const SETTLE_MS = 3000;
 
 interface Marks {
+  /** When the frame that paints the first row began (ms since 1970): what was asked for by then came before it. */
+  frameAt: number;
+  /** A frame later: the row has been painted. */
   rowAt: number;
   shift: number;
   blocked: number;
@@ -61,8 +65,9 @@ interface Marks {
 declare global {
   interface Window {
     __benchMarks?: Marks;
-    /** On the top window: when the first row of any of its documents was painted. */
+    /** On the top window: when the first row of any of its documents was painted, and its frame began. */
     __benchRowAt?: number;
+    __benchFrameAt?: number;
     /** Hears each shadow root made in this window's current document. */
     __benchShadow?: (root: ShadowRoot) => void;
     /** Whether this window's document or a shadow root made in it holds an element matching the selector. */
@@ -84,7 +89,7 @@ function instrument(selector: string): void {
   const seen = window as Window & { __benchDocument?: Document };
   if (location.href === 'about:blank' || seen.__benchDocument === document) return;
   seen.__benchDocument = document;
-  const marks: Marks = { rowAt: 0, shift: 0, blocked: 0, frames: [] };
+  const marks: Marks = { frameAt: 0, rowAt: 0, shift: 0, blocked: 0, frames: [] };
   window.__benchMarks = marks;
   const roots: (Document | ShadowRoot)[] = [document];
   window.__benchHas = (selector) => roots.some((root) => root.querySelector(selector) !== null);
@@ -137,20 +142,25 @@ function instrument(selector: string): void {
   }
   const look = () => {
     if (marks.rowAt !== 0 || !roots.some((root) => root.querySelector(selector))) return false;
-    // The row is in the document; the frame after the next one has painted it.
-    requestAnimationFrame(() =>
+    // The row is in the document: the next frame paints it, and the frame after that has painted it.
+    requestAnimationFrame(() => {
+      const frameAt = performance.timeOrigin + performance.now();
       requestAnimationFrame(() => {
         if (marks.rowAt !== 0) return;
+        marks.frameAt = frameAt;
         marks.rowAt = performance.timeOrigin + performance.now();
         // told to the top window, which is all the bench asks while it waits
         try {
           const top = window.top;
-          if (top && !top.__benchRowAt) top.__benchRowAt = marks.rowAt;
+          if (top && !top.__benchRowAt) {
+            top.__benchFrameAt = marks.frameAt;
+            top.__benchRowAt = marks.rowAt;
+          }
         } catch {
           // a frame of another origin: its mark is read from the frame itself at the end
         }
-      }),
-    );
+      });
+    });
     return true;
   };
   const watch = () => {
@@ -170,6 +180,8 @@ function instrument(selector: string): void {
 interface Run {
   firstRow: number;
   requests: number;
+  /** Those asked for before the frame that paints the row began. */
+  requestsBeforeFrame: number;
   /** Iframes attached in any document of the client before its first row. */
   frames: number;
   scriptGzip: number;
@@ -189,18 +201,18 @@ async function framesMarks(page: Page): Promise<Marks[]> {
  * client the same however many frames it has; every frame is read once, at the end, for a row painted in a
  * frame that could not tell the top window.
  */
-async function waitForRow(page: Page): Promise<number> {
+async function waitForRow(page: Page): Promise<{ rowAt: number; frameAt: number }> {
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
     const at = await page
       .mainFrame()
-      .evaluate(() => window.__benchRowAt ?? 0)
-      .catch(() => 0);
-    if (at > 0) return at;
+      .evaluate(() => ({ rowAt: window.__benchRowAt ?? 0, frameAt: window.__benchFrameAt ?? 0 }))
+      .catch(() => ({ rowAt: 0, frameAt: 0 }));
+    if (at.rowAt > 0) return at;
     await page.waitForTimeout(25);
   }
-  const at = (await framesMarks(page)).map((m) => m.rowAt).filter((t) => t > 0);
-  if (at.length > 0) return Math.min(...at);
+  const marked = (await framesMarks(page)).filter((m) => m.rowAt > 0).sort((a, b) => a.rowAt - b.rowAt);
+  if (marked[0]) return { rowAt: marked[0].rowAt, frameAt: marked[0].frameAt };
   throw new Error('no goods row appeared');
 }
 
@@ -215,7 +227,7 @@ async function measureOpen(context: BrowserContext, page: Page, url: string): Pr
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const rowAt = await waitForRow(page);
+    const { rowAt, frameAt } = await waitForRow(page);
     const wait = timeOrigin + SETTLE_MS - Date.now();
     if (wait > 0) await page.waitForTimeout(wait);
     const marks = await framesMarks(page);
@@ -229,6 +241,7 @@ async function measureOpen(context: BrowserContext, page: Page, url: string): Pr
     return {
       firstRow: rowAt - timeOrigin,
       requests: before.length,
+      requestsBeforeFrame: requests.before(frameAt).length,
       frames: marks.reduce((sum, m) => sum + m.frames.filter((at) => at <= rowAt).length, 0),
       scriptGzip,
       shift: marks.reduce((sum, m) => sum + m.shift, 0),
@@ -355,6 +368,11 @@ const ROWS: Row[] = [
   { name: 'cold first goods row', unit: 'ms', read: (r) => r.cold.firstRow },
   { name: 'warm first goods row (second open)', unit: 'ms', read: (r) => r.warm.firstRow },
   { name: 'requests started before the first row, cold', unit: 'count', read: (r) => r.cold.requests },
+  {
+    name: 'requests started before the frame that paints it, cold',
+    unit: 'count',
+    read: (r) => r.cold.requestsBeforeFrame,
+  },
   { name: 'frames made before the first row, cold', unit: 'count', read: (r) => r.cold.frames },
   {
     name: 'script (gzip, workers and wasm too) before the first row, cold',

@@ -57,6 +57,12 @@ describe('pages the phone runs itself', () => {
     expect(await cates.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
     expect(sheets.length).toBeGreaterThan(1);
     expect(new Set(sheets).size).toBe(sheets.length);
+    // the spare document, where a page with a frame of its own starts, links no screen's sheet: each comes with
+    // its page
+    const spare = await phone.page.evaluate(() => fetch('/spare.html').then((r) => r.text()));
+    expect([...spare.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/^\/assets\/page-[\w-]+\.css$/),
+    ]);
     expect(await phone.errors()).toEqual([]);
   });
 

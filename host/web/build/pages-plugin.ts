@@ -537,10 +537,12 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
           if (module !== undefined && !own) css.delete(file);
         }
       }
-      const phoneDoc = bundle['index.html'];
-      if (phoneDoc?.type === 'asset' && typeof phoneDoc.source === 'string') {
-        const pageSheets = new Set(Object.values(styles).flat());
-        phoneDoc.source = withoutSheets(phoneDoc.source, (href) => pageSheets.has(href));
+      // Nor do the phone's document and the spare one, which is given each page's sheets with the page.
+      const pageSheets = new Set(Object.values(styles).flat());
+      for (const name of ['index.html', `${SPARE_PATH}.html`]) {
+        const doc = bundle[name];
+        if (doc?.type === 'asset' && typeof doc.source === 'string')
+          doc.source = withoutSheets(doc.source, (href) => pageSheets.has(href));
       }
     },
   };

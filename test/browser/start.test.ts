@@ -98,7 +98,7 @@ describe('the first screen on a slow network', () => {
           await slowLink(await page.context().newCDPSession(page));
           await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
             await gates.scripts;
-            if (nextScript && nextScript.test(route.request().url())) await gates.next;
+            if (nextScript?.test(route.request().url())) await gates.next;
             await route.continue();
           });
         },

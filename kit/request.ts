@@ -11,6 +11,8 @@ import type {
 /** What the cached request needs of its page. */
 export interface RequestDeps extends KitToast, KitProgress, KitNet {
   httpRequest(request: KitHttpRequest): Promise<KitHttpResult>;
+  /** Sends a request now that a page about to open will make itself; its reply waits for that page. */
+  requestAhead(request: KitHttpRequest): void;
   readonly localStore: KitStore;
   /** The API base, prefixed to every path. */
   apiBase(): string;
@@ -97,6 +99,29 @@ export function storedReply(store: KitStore, key: string): KitJson | undefined {
   return undefined;
 }
 
+/** The request the kit sends for these options: POST below the API base, with the page's headers now. */
+function httpRequestOf(deps: RequestDeps, options: CachedRequestOptions): KitHttpRequest {
+  return {
+    url: deps.apiBase() + options.url,
+    method: 'post',
+    values: options.dataValues ?? {},
+    headers: deps.headers(),
+    dataType: options.dataType ?? 'json',
+  };
+}
+
+/**
+ * Sends ahead the request `cachedRequest` will send for these options, for a page about to open: the phone keeps
+ * its reply for that page's own asking. Nothing is sent when that asking would not reach the network (a kept
+ * reply answers it, or there is no network).
+ */
+export function requestAhead(deps: RequestDeps, options: CachedRequestOptions): void {
+  const key = options.dataCacheKey ?? '';
+  if (key !== '' && options.isReFresh === false && storedReply(deps.localStore, key) !== undefined) return;
+  if (deps.networkType() === 'none') return;
+  deps.requestAhead(httpRequestOf(deps, options));
+}
+
 /**
  * One request through the kit: POST below the API base, with the page's headers, an optional cache, an
  * optional waiting text. Resolves with the reply on success and with undefined on failure; never rejects.
@@ -128,13 +153,7 @@ export async function cachedRequest(
   if (waiting !== '') deps.showProgress({ text: waiting, modal: false });
   let result: KitHttpResult;
   try {
-    result = await deps.httpRequest({
-      url: deps.apiBase() + options.url,
-      method: 'post',
-      values: options.dataValues ?? {},
-      headers: deps.headers(),
-      dataType: options.dataType ?? 'json',
-    });
+    result = await deps.httpRequest(httpRequestOf(deps, options));
   } catch {
     result = { ok: false, code: 2, status: 0, body: '', msg: 'request failed' };
   } finally {

@@ -1,7 +1,7 @@
 // The catalogue's server calls. Each answers what its screen needs, read defensively: undefined when the
 // request failed or the reply did not carry its result.
 
-import { storedReply } from '../../kit/request.ts';
+import { type CachedRequestOptions, storedReply } from '../../kit/request.ts';
 import type { Json, JsonRecord } from '../core/host.ts';
 import type { Page } from '../core/page.ts';
 import { replyData, resultOutcome } from '../core/request.ts';
@@ -25,14 +25,34 @@ interface Cached {
   store: boolean;
 }
 
+function call(url: string, values: Record<string, string | number>, c: Cached): CachedRequestOptions {
+  return { url, dataValues: values, dataCacheKey: c.cacheKey, isReFresh: c.refresh, isStorage: c.store };
+}
+
 function ask(page: Page, url: string, values: Record<string, string | number>, c: Cached) {
-  return page.request({
-    url,
-    dataValues: values,
-    dataCacheKey: c.cacheKey,
-    isReFresh: c.refresh,
-    isStorage: c.store,
-  });
+  return page.request(call(url, values, c));
+}
+
+/** A section of the home page: kept, and asked for afresh at each load. */
+function homeSection(page: Page, section: string): Cached {
+  return { cacheKey: homeKey(page, section), refresh: true, store: true };
+}
+
+const bannersCall = (type: number, c: Cached) => call('/goods/banner.json', { type }, c);
+const categoriesCall = (action: string, c: Cached) => call('/goods/shopCates.json', { action }, c);
+const offersCall = (page: Page) =>
+  call('/goods/sqZqGoodsList.json', { action: 'sqZqGoodsList' }, homeSection(page, 'sqZqGoodsList'));
+/** The calls of the home page's first screen: its banner slides, its categories and its offers. */
+const homeBannersCall = (page: Page) => bannersCall(1, homeSection(page, 'data'));
+const homeCategoriesCall = (page: Page) => categoriesCall('getindexlist', homeSection(page, 'shopCates'));
+
+/**
+ * Sends ahead the calls of the home page's first screen, for the tab shell that opens it: their replies are on
+ * their way while the home page's screen is being built.
+ */
+export function requestHomeAhead(page: Page): void {
+  for (const options of [homeBannersCall(page), homeCategoriesCall(page), offersCall(page)])
+    page.requestAhead(options);
 }
 
 /** A list member of `data`; an absent list counts as empty. Undefined when there was no reply. */
@@ -65,7 +85,11 @@ export function storedHome(page: Page): {
 
 /** Banner slides of a type (1: home, 2: category browser). */
 export async function fetchBanners(page: Page, type: number, c: Cached): Promise<JsonRecord[] | undefined> {
-  return listOf(await ask(page, '/goods/banner.json', { type }, c), 'imgList');
+  return listOf(await page.request(bannersCall(type, c)), 'imgList');
+}
+
+export async function fetchHomeBanners(page: Page): Promise<JsonRecord[] | undefined> {
+  return listOf(await page.request(homeBannersCall(page)), 'imgList');
 }
 
 export async function fetchCategories(
@@ -73,17 +97,15 @@ export async function fetchCategories(
   action: string,
   c: Cached,
 ): Promise<JsonRecord[] | undefined> {
-  return listOf(await ask(page, '/goods/shopCates.json', { action }, c), 'shopCates');
+  return listOf(await page.request(categoriesCall(action, c)), 'shopCates');
+}
+
+export async function fetchHomeCategories(page: Page): Promise<JsonRecord[] | undefined> {
+  return listOf(await page.request(homeCategoriesCall(page)), 'shopCates');
 }
 
 export async function fetchOffers(page: Page): Promise<JsonRecord[] | undefined> {
-  const reply = await ask(
-    page,
-    '/goods/sqZqGoodsList.json',
-    { action: 'sqZqGoodsList' },
-    { cacheKey: homeKey(page, 'sqZqGoodsList'), refresh: true, store: true },
-  );
-  return listOf(reply, 'zqGoodsList');
+  return listOf(await page.request(offersCall(page)), 'zqGoodsList');
 }
 
 /** Goods of a category (0: the hot tab, sent without a category). Undefined when the reply has no list. */

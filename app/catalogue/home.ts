@@ -13,7 +13,7 @@ import type { JsonRecord } from '../core/host.ts';
 import { createLoadState, type LoadState } from '../core/load-state.ts';
 import { defineScreen, type Page } from '../core/page.ts';
 import { text } from '../core/values.ts';
-import { fetchBanners, fetchCategories, fetchOffers, homeKey, storedHome } from './api.ts';
+import { fetchHomeBanners, fetchHomeCategories, fetchOffers, homeKey, storedHome } from './api.ts';
 import { type Carousel, createCarousel } from './carousel.ts';
 import { goodsRow, type RowContext, rowContext } from './goods-row.ts';
 
@@ -185,24 +185,18 @@ function reload(page: Page, state: HomeState, ctx: RowContext, carousel: Carouse
 
 async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Carousel): Promise<void> {
   state.stale = false;
-  const banner = fetchBanners(page, 1, { cacheKey: homeKey(page, 'data'), refresh: true, store: true }).then(
-    (slides) => {
-      if (slides === undefined) {
-        // the placement taken away before the load comes back even when the banner could not be had
-        setFrame(page, 0);
-        return false;
-      }
-      carousel.show(page.doc.querySelector('.home-banner .carousel-host'), slidesOf(ctx, slides));
-      ClickOpenFrame(page);
+  const banner = fetchHomeBanners(page).then((slides) => {
+    if (slides === undefined) {
+      // the placement taken away before the load comes back even when the banner could not be had
       setFrame(page, 0);
-      return true;
-    },
-  );
-  const cates = fetchCategories(page, 'getindexlist', {
-    cacheKey: homeKey(page, 'shopCates'),
-    refresh: true,
-    store: true,
-  }).then((list) => {
+      return false;
+    }
+    carousel.show(page.doc.querySelector('.home-banner .carousel-host'), slidesOf(ctx, slides));
+    ClickOpenFrame(page);
+    setFrame(page, 0);
+    return true;
+  });
+  const cates = fetchHomeCategories(page).then((list) => {
     if (list === undefined) return false;
     state.cates = list;
     draw(page, state, ctx);

@@ -574,6 +574,12 @@ export interface Host {
   // storage and network
   readonly localStore: LocalStore;
   httpRequest(request: HttpRequest): Promise<HttpResult>;
+  /**
+   * Sends this request now, for a page about to open that will make it itself (its first data): the phone keeps
+   * the reply for the first request equal to it in every part, made within a few seconds. A request with files
+   * is not sent ahead, and a reply that failed is not kept.
+   */
+  requestAhead(request: HttpRequest): void;
 
   // device and page facts
   networkType(): NetworkType;

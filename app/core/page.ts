@@ -2,7 +2,7 @@ import { render as litRender, type TemplateResult } from 'lit-html';
 import { offlineNotice as kitOfflineNotice, loading } from '../../kit/feedback.ts';
 import { tapControlsByKey } from '../../kit/keyboard.ts';
 import { createListLoader, type ListLoader } from '../../kit/list-loader.ts';
-import { type CachedRequestOptions, cachedRequest } from '../../kit/request.ts';
+import { type CachedRequestOptions, cachedRequest, requestAhead } from '../../kit/request.ts';
 import type { PageDocument } from '../../kit/types.ts';
 import { type LMSConfig, makeConfig, type Settings } from './config.ts';
 import type { ExposedFunction, Host, Json, JsonRecord, LocalStore, ToastLocation } from './host.ts';
@@ -36,6 +36,11 @@ export interface Page {
   render(template: TemplateResult | TemplateResult[] | string, container?: Element | null): void;
   /** The kit's cached request, with the page's token header. */
   request(options: CachedRequestOptions): Promise<Json | undefined>;
+  /**
+   * Sends ahead the request `request` will send for these options, for a page this one is opening: the phone
+   * keeps the reply for that page's asking, made within a few seconds.
+   */
+  requestAhead(options: CachedRequestOptions): void;
   /** The page's paged list loader (one per page). */
   readonly list: ListLoader;
   /** Tells the member there is no network. */
@@ -100,6 +105,7 @@ export function makePage(host: Host, record: PageRecord, doc: PageDocument): Pag
       else root.setAttribute('role', 'main');
     },
     request: (options) => cachedRequest(deps, options),
+    requestAhead: (options) => requestAhead(deps, options),
     get list() {
       listLoader ??= createListLoader(deps, doc);
       return listLoader;

@@ -8,6 +8,7 @@ import { isRecord, member, num, text } from './values.ts';
 export function requestDeps(host: Host, config: LMSConfig, offlineNotice: () => void): RequestDeps {
   return {
     httpRequest: (r) => host.httpRequest(r),
+    requestAhead: (r) => host.requestAhead(r),
     localStore: host.localStore,
     toast: (o) => host.toast(o),
     showProgress: (o) => host.showProgress(o),

@@ -5,6 +5,7 @@
 import { html } from 'lit-html';
 import '../styles/base.css';
 import './bottom-window.css';
+import { requestHomeAhead } from '../catalogue/api.ts';
 import { openFrameWin, SHELL, updateUserInfo } from '../core/helpers.ts';
 import type { Rect } from '../core/host.ts';
 import { defineScreen, type Page } from '../core/page.ts';
@@ -83,11 +84,15 @@ function groupHeight(s: Shell): number {
   return s.page.host.screenMetrics().winHeight - s.barHeight;
 }
 
-/** Opens the frame group of the four tabs above the bar, the home tab first. */
+/**
+ * Opens the frame group of the four tabs above the bar, the home tab first. The home tab's first calls leave
+ * now, while its page is being made.
+ */
 function openGroup(s: Shell): void {
   const { host } = s.page;
   const width = host.screenMetrics().winWidth;
   s.groupOpen = true;
+  requestHomeAhead(s.page);
   host.openFrameGroup(
     {
       name: GROUP,

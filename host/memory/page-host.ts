@@ -274,6 +274,15 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
       slot.closed
         ? Promise.resolve({ ok: false, code: 2, status: 0, body: '', msg: 'request not sent' })
         : phone.track(answerRequest(phone, request, from)),
+    // Sent nowhere: the page's own request is answered as any other. What was asked for ahead is logged.
+    requestAhead: (request) => {
+      phone.log.push({
+        kind: 'requestAhead',
+        name: request.url,
+        detail: { values: { ...request.values }, headers: { ...request.headers } },
+        from,
+      });
+    },
     networkType: () => phone.network,
     systemInfo: () => ({
       systemType: phone.system,

@@ -74,6 +74,7 @@ export interface LogEntry {
     | 'setWindowAttributes'
     | 'setStatusBarStyle'
     | 'warmPages'
+    | 'requestAhead'
     | 'event'
     | 'progress'
     | 'dialPhone'

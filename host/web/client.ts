@@ -232,6 +232,7 @@ export function createPageClient(options: ClientOptions): PageClient {
       const answer = await ask('httpRequest', request, fallback);
       return isHttpResult(answer) ? answer : fallback;
     },
+    requestAhead: (request) => tell('requestAhead', request),
 
     networkType: () => facts.network,
     systemInfo: () => ({ ...facts.system }),

@@ -224,6 +224,11 @@ function httpRequest(phone: DeviceCore, slot: Slot, r: OpArgs<'httpRequest'>): A
   return phone.network.request(r, phone.from(slot));
 }
 
+function requestAhead(phone: DeviceCore, slot: Slot, r: OpArgs<'requestAhead'>): Answer<'requestAhead'> {
+  phone.network.requestAhead(r, phone.from(slot));
+  return null;
+}
+
 function setStatusBarStyle(
   phone: DeviceCore,
   _slot: Slot,
@@ -382,6 +387,7 @@ const operations: { [K in OpName]: Operation<K> } = {
   showProgress,
   hideProgress,
   httpRequest,
+  requestAhead,
   setStatusBarStyle,
   requestFocus,
   warmPages,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Network } from './network.ts';
+import { AHEAD_KEEP_MS, Network } from './network.ts';
 
 type Fetch = typeof fetch;
 
@@ -76,5 +76,71 @@ describe('the phone network', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await late).toMatchObject({ ok: false, code: 1 });
     expect(await net.request({ url: 'javascript:alert(1)' }, 'w')).toMatchObject({ ok: false, code: 2 });
+  });
+});
+
+describe('requests sent ahead', () => {
+  const call = { url: '/api/goods/banner.json', values: { type: 1 }, headers: { accessToken: 't' } };
+
+  /** A network whose server counts what it was sent and answers each request with its number. */
+  function counting(status = 200) {
+    const sent: string[] = [];
+    const net = new Network('http://phone.test/', async (input, init) => {
+      sent.push(`${input} ${init?.body}`);
+      return reply(JSON.stringify({ n: sent.length }), status);
+    });
+    return { net, sent };
+  }
+
+  it("answer the page's own equal request once, and any other request as usual", async () => {
+    const { net, sent } = counting();
+    net.requestAhead(call, 'shell');
+    net.requestAhead({ ...call }, 'shell'); // the same request twice is sent once
+    expect(sent).toHaveLength(1);
+    // equal in every part, the values in another order too
+    expect(await net.request({ ...call, values: { type: 1 } }, 'home')).toMatchObject({
+      ok: true,
+      body: { n: 1 },
+    });
+    expect(await net.request(call, 'home')).toMatchObject({ body: { n: 2 } });
+    for (const other of [
+      { ...call, values: { type: 2 } },
+      { ...call, headers: { accessToken: 'u' } },
+      { ...call, dataType: 'text' as const },
+    ]) {
+      // the other request is sent for itself; the one sent ahead still waits for its own
+      const before = sent.length;
+      net.requestAhead(call, 'shell');
+      await net.request(other, 'home');
+      await net.request(call, 'home');
+      expect(sent.length).toBe(before + 2);
+    }
+  });
+
+  it('are not kept when they failed, grew old, were cut off, or carried files', async () => {
+    vi.useFakeTimers();
+    const failing = counting(500);
+    failing.net.requestAhead(call, 'shell');
+    expect(await failing.net.request(call, 'home')).toMatchObject({ ok: false, code: 3 });
+    expect(failing.sent).toHaveLength(2);
+
+    const { net, sent } = counting();
+    net.requestAhead(call, 'shell');
+    await vi.advanceTimersByTimeAsync(AHEAD_KEEP_MS);
+    expect(await net.request(call, 'home')).toMatchObject({ body: { n: 2 } });
+
+    const slow = vi.fn(hanging);
+    const cut = new Network('http://phone.test/', slow);
+    cut.requestAhead(call, 'shell');
+    cut.setOnline(false);
+    expect(await cut.request(call, 'home')).toMatchObject({ ok: false, code: 0 });
+    cut.requestAhead(call, 'shell'); // nothing is sent ahead while offline
+    expect(slow).toHaveBeenCalledTimes(1);
+
+    net.requestAhead(
+      { ...call, files: { photo: { name: 'a.png', type: 'image/png', base64: '' } } },
+      'shell',
+    );
+    expect(sent).toHaveLength(2);
   });
 });

@@ -4,6 +4,25 @@
 import type { HttpRequest, HttpResult, Json, NetworkType } from '../../app/core/host.ts';
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+/** How long the reply of a request sent ahead waits for the page's own asking. */
+export const AHEAD_KEEP_MS = 10_000;
+/** Requests sent ahead and not yet asked for, at most. */
+const AHEAD_MAX = 8;
+
+/** What a request is, in every part: two requests with the same key would be sent alike. */
+function aheadKey(request: HttpRequest): string {
+  const sorted = (record: Record<string, unknown> | undefined) =>
+    Object.entries(record ?? {}).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([
+    request.url,
+    request.method === 'get' ? 'get' : 'post',
+    sorted(request.values),
+    sorted(request.headers),
+    request.dataType ?? 'json',
+    request.returnAll ?? false,
+    request.timeoutMs ?? 0,
+  ]);
+}
 
 type Cut = 'offline' | 'timeout';
 
@@ -12,6 +31,8 @@ export class Network {
   private readonly inFlight = new Set<AbortController>();
   /** Requests sent, newest last (for the developer bar and the tests). */
   readonly sent: { url: string; method: string; at: number; from: string }[] = [];
+  /** The replies of requests sent ahead, by request, until a page asks for them or they grow old. */
+  private readonly ahead = new Map<string, { result: Promise<HttpResult>; at: number }>();
 
   constructor(
     private readonly base: string,
@@ -31,10 +52,38 @@ export class Network {
     if (!on) {
       for (const c of this.inFlight) c.abort('offline' satisfies Cut);
       this.inFlight.clear();
+      this.ahead.clear();
     }
   }
 
+  /**
+   * Sends a request now for a page about to open, which will make it itself: its reply is kept for the first
+   * equal request within `AHEAD_KEEP_MS`. Not while offline, not with files, and not when as many are waiting.
+   */
+  requestAhead(request: HttpRequest, from: string): void {
+    if (!this.on || Object.keys(request.files ?? {}).length > 0) return;
+    const now = Date.now();
+    for (const [key, kept] of this.ahead) if (now - kept.at >= AHEAD_KEEP_MS) this.ahead.delete(key);
+    const key = aheadKey(request);
+    if (this.ahead.has(key) || this.ahead.size >= AHEAD_MAX) return;
+    this.ahead.set(key, { result: this.send(request, from), at: now });
+  }
+
+  /** A request of a page: answered by the same request sent ahead when it succeeded, else sent now. */
   async request(request: HttpRequest, from: string): Promise<HttpResult> {
+    const key = this.ahead.size > 0 ? aheadKey(request) : '';
+    const kept = this.ahead.get(key);
+    if (kept) {
+      this.ahead.delete(key);
+      if (Date.now() - kept.at < AHEAD_KEEP_MS) {
+        const result = await kept.result;
+        if (result.ok) return result;
+      }
+    }
+    return this.send(request, from);
+  }
+
+  private async send(request: HttpRequest, from: string): Promise<HttpResult> {
     if (!this.on) return { ok: false, code: 0, status: 0, body: '', msg: 'no network' };
     let target: URL;
     try {

@@ -95,6 +95,7 @@ export interface Operations {
   showProgress: [ProgressOptions, null];
   hideProgress: [Record<string, never>, null];
   httpRequest: [HttpRequest, HttpResult];
+  requestAhead: [HttpRequest, null];
   setStatusBarStyle: [{ style: 'dark' | 'light' }, null];
   requestFocus: [Record<string, never>, null];
   warmPages: [{ urls: string[] }, null];
@@ -117,6 +118,19 @@ const url = s.text(8192);
 export const WARM_MAX = 20;
 const param = s.optional(s.jsonRecord);
 const empty = s.record({});
+
+const httpRequest = s.record({
+  url,
+  method: s.optional(s.literal('post', 'get')),
+  values: s.optional(s.dictionary(s.oneOf(s.oneOf(s.text(), s.number), s.boolean), 500)),
+  files: s.optional(
+    s.dictionary(s.record({ name: s.text(200), type: s.text(100), base64: s.text(MAX_UPLOAD_BASE64) }), 4),
+  ),
+  headers: s.optional(s.dictionary(s.text(8192), 50)),
+  dataType: s.optional(s.literal('json', 'text')),
+  returnAll: s.optional(s.boolean),
+  timeoutMs: s.optional(s.number),
+});
 const permission = s.literal('storage', 'location', 'camera', 'photos');
 
 /** The schema of each operation's arguments. The compiler holds each one to its operation's type. */
@@ -189,18 +203,8 @@ export const operationSchemas: { [K in OpName]: s.Schema<OpArgs<K>> } = {
     modal: s.optional(s.boolean),
   }),
   hideProgress: empty,
-  httpRequest: s.record({
-    url,
-    method: s.optional(s.literal('post', 'get')),
-    values: s.optional(s.dictionary(s.oneOf(s.oneOf(s.text(), s.number), s.boolean), 500)),
-    files: s.optional(
-      s.dictionary(s.record({ name: s.text(200), type: s.text(100), base64: s.text(MAX_UPLOAD_BASE64) }), 4),
-    ),
-    headers: s.optional(s.dictionary(s.text(8192), 50)),
-    dataType: s.optional(s.literal('json', 'text')),
-    returnAll: s.optional(s.boolean),
-    timeoutMs: s.optional(s.number),
-  }),
+  httpRequest,
+  requestAhead: httpRequest,
   setStatusBarStyle: s.record({ style: s.literal('dark', 'light') }),
   requestFocus: empty,
   warmPages: s.record({ urls: s.list(url, WARM_MAX) }),

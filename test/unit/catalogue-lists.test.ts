@@ -55,6 +55,29 @@ describe('home tab', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('has its first calls sent ahead by the tab shell that opens it, equal to its own in every part', async () => {
+    const phone = cataloguePhone(home);
+    signedIn(phone);
+    phone.openWindow({ name: 'bottom_window', url: 'html/bottom_window' });
+    await phone.settle();
+    const ahead = phone.log.filter((l) => l.kind === 'requestAhead');
+    expect(ahead.map((l) => l.from)).toEqual(['bottom_window', 'bottom_window', 'bottom_window']);
+    const fromHome = phone.requests.filter((r) => r.from.endsWith('home'));
+    for (const sent of ahead) {
+      const asked = fromHome.find((r) => r.url === sent.name);
+      expect(asked, sent.name).toBeDefined();
+      expect({ values: asked!.values, headers: asked!.headers }).toEqual({
+        values: Object.fromEntries(Object.entries(sent.detail.values as object).map(([k, v]) => [k, String(v)])),
+        headers: sent.detail.headers,
+      });
+    }
+    expect(ahead.map((l) => l.name.replace(/^.*\/goods\//, ''))).toEqual([
+      'banner.json',
+      'shopCates.json',
+      'sqZqGoodsList.json',
+    ]);
+  });
+
   it.each([
     ['an empty list', { data: { zqGoodsList: [] } }],
     ['no list', { data: {} }],

@@ -576,8 +576,8 @@ export interface Host {
   httpRequest(request: HttpRequest): Promise<HttpResult>;
   /**
    * Sends this request now, for a page about to open that will make it itself (its first data): the phone keeps
-   * the reply for the first request equal to it in every part, made within a few seconds. A request with files
-   * is not sent ahead, and a reply that failed is not kept.
+   * the reply for the first request equal to it in every part, made within a few seconds, whether it succeeded
+   * or not. A request with files is not sent ahead.
    */
   requestAhead(request: HttpRequest): void;
 

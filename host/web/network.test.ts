@@ -117,12 +117,12 @@ describe('requests sent ahead', () => {
     }
   });
 
-  it('are not kept when they failed, grew old, were cut off, or carried files', async () => {
+  it("hand a failure on as the page's own request would have failed, and are not kept when they grew old, were cut off, or carried files", async () => {
     vi.useFakeTimers();
     const failing = counting(500);
     failing.net.requestAhead(call, 'shell');
     expect(await failing.net.request(call, 'home')).toMatchObject({ ok: false, code: 3 });
-    expect(failing.sent).toHaveLength(2);
+    expect(failing.sent).toHaveLength(1);
 
     const { net, sent } = counting();
     net.requestAhead(call, 'shell');

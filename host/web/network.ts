@@ -69,17 +69,15 @@ export class Network {
     this.ahead.set(key, { result: this.send(request, from), at: now });
   }
 
-  /** A request of a page: answered by the same request sent ahead when it succeeded, else sent now. */
-  async request(request: HttpRequest, from: string): Promise<HttpResult> {
+  /**
+   * A request of a page: answered by the same request sent ahead, as it came out (a failure too, as the page's
+   * own request would have failed), else sent now.
+   */
+  request(request: HttpRequest, from: string): Promise<HttpResult> {
     const key = this.ahead.size > 0 ? aheadKey(request) : '';
     const kept = this.ahead.get(key);
-    if (kept) {
-      this.ahead.delete(key);
-      if (Date.now() - kept.at < AHEAD_KEEP_MS) {
-        const result = await kept.result;
-        if (result.ok) return result;
-      }
-    }
+    this.ahead.delete(key);
+    if (kept && Date.now() - kept.at < AHEAD_KEEP_MS) return kept.result;
     return this.send(request, from);
   }
 

@@ -67,7 +67,9 @@ describe('home tab', () => {
       const asked = fromHome.find((r) => r.url === sent.name);
       expect(asked, sent.name).toBeDefined();
       expect({ values: asked!.values, headers: asked!.headers }).toEqual({
-        values: Object.fromEntries(Object.entries(sent.detail.values as object).map(([k, v]) => [k, String(v)])),
+        values: Object.fromEntries(
+          Object.entries(sent.detail.values as object).map(([k, v]) => [k, String(v)]),
+        ),
         headers: sent.detail.headers,
       });
     }

@@ -207,6 +207,8 @@ describe('invitations in the browser', () => {
     const invite = await openByBanner(phone, 'invite', ['bottom_window', 'class_index']);
     await invite.locator('.invite-commission').waitFor();
     const link = `${phone.origin}/api/in_register.aspx?id=1`;
+    // a picture of the code as it slides in would be smeared
+    await phone.stillWindows();
     const shot = await invite.locator('.invite-qr svg').screenshot();
     expect((await decodePng(phone, `data:image/png;base64,${shot.toString('base64')}`)).qr).toBe(link);
     await phone.screenshot('member-invite');

@@ -196,6 +196,17 @@ export class Phone {
     );
   }
 
+  /** Waits until no window of the phone is moving: every sliding in or out has ended. */
+  async stillWindows(): Promise<void> {
+    await this.page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running'),
+      null,
+      {
+        timeout: WAIT_MS,
+      },
+    );
+  }
+
   async waitForClosed(name: string): Promise<void> {
     await this.page.waitForFunction(
       (n) => !(window.plumoraPhone?.windows() ?? []).some((w) => w.name === n),

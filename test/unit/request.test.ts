@@ -75,6 +75,25 @@ describe('cached request', () => {
     expect(phone.toasts.map((t) => t.msg)).toEqual([OFFLINE_TEXT]);
   });
 
+  it('sends ahead what it would send, unless a kept reply would answer it or there is no network', async () => {
+    const { phone, page } = await bareApp({ handler: () => ({ data: { n: 1 } }) });
+    phone.store('DataKey_Token', 'tok-1');
+    const banner = {
+      url: '/goods/banner.json',
+      dataValues: { type: 1 },
+      dataCacheKey: 'DataKey_Home_banner',
+    };
+    const ahead = () => phone.log.filter((l) => l.kind === 'requestAhead');
+    page.requestAhead({ ...banner, isReFresh: false });
+    await page.request({ ...banner, isReFresh: true, isStorage: true });
+    page.requestAhead({ ...banner, isReFresh: false }); // the kept reply answers it
+    phone.setNetwork(false);
+    page.requestAhead({ ...banner, isReFresh: true });
+    expect(ahead().map((l) => [l.name, l.detail])).toEqual([
+      [phone.requests[0]!.url, { values: { type: 1 }, headers: phone.requests[0]!.headers }],
+    ]);
+  });
+
   it('shows the waiting text while the request runs and hides it after', async () => {
     const { phone, page } = await bareApp({ handler: () => ({ data: {} }) });
     const pending = page.request({ url: '/x.json', loadMessage: '请稍候' });

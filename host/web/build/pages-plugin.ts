@@ -514,10 +514,10 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         const text = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
         sheetTexts[`/${file.fileName}`] = text;
       }
-      // What a screen loads later by itself (the map view) keeps its sheets: they go into the document that
-      // loads it, which is the page's own.
-      // The phone loads the first pages' chunk with its own script (it holds the build's loading helper), but
-      // their sheets are the pages' own.
+      // The screens' chunks lose their sheets, which the pages are given by the lists above; the first pages'
+      // chunk too, though the phone loads it with its own script (it holds the build's loading helper). What a
+      // screen loads later by itself (the map view) keeps its sheets: they go into the document that loads it,
+      // which is the page's own.
       for (const file of screenChunks) {
         const chunk = bundle[file];
         if (chunk?.type === 'chunk' && (!phoneOwn.has(file) || chunk.name === FIRST_PAGES))
@@ -531,10 +531,9 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         if (chunk.type !== 'chunk' || !css) continue;
         for (const file of css) {
           const module = sheetModules.get(file);
-          const own = chunk.moduleIds.some((id) =>
-            this.getModuleInfo(id)?.importedIds.includes(module ?? ''),
-          );
-          if (module !== undefined && !own) css.delete(file);
+          if (module === undefined) continue;
+          if (!chunk.moduleIds.some((id) => this.getModuleInfo(id)?.importedIds.includes(module)))
+            css.delete(file);
         }
       }
       // Nor do the phone's document and the spare one, which is given each page's sheets with the page.

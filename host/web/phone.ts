@@ -111,6 +111,10 @@ async function main(): Promise<void> {
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
+  // The task that ran this module ends with the browser's layout of the loaded document: the phone draws itself
+  // in a task of its own, so that the two do not make one long task (measured: blocking time at CPU ×4 fell by
+  // a quarter, and the first goods row came no later).
+  await new Promise((r) => window.setTimeout(r, 0));
   document.title = settings.appName;
   const startView = part('start-view');
   startView.textContent = settings.appName;

@@ -74,6 +74,22 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
     },
     keys: () => [...phone.storage.keys()],
   };
+  /**
+   * A timer of this page, started by `start` (which answers how to stop it): stopped with the page, and its
+   * callback, guarded, never runs once the page has closed. A timer that fires `once` is done when it fires.
+   */
+  const pageTimer = (callback: () => void, once: boolean, start: (fire: () => void) => () => void) => {
+    const cancel = () => {
+      stop();
+      slot.timers.delete(cancel);
+    };
+    const stop = start(() => {
+      if (once) slot.timers.delete(cancel);
+      if (!slot.closed) phone.guard(slot, callback);
+    });
+    slot.timers.add(cancel);
+    return cancel;
+  };
   const dialog = (kind: 'alert' | 'confirm', options: DialogOptions): Promise<number> => {
     const answer = phone.dialogAnswers.length > 0 ? phone.dialogAnswers.shift()! : 1;
     phone.dialogs.push({
@@ -233,41 +249,17 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
       phone.log.push({ kind: 'progress', name: 'hide', detail: {}, from });
     },
     now: () => Date.now(),
-    after: (ms, callback) => {
-      const id = setTimeout(() => {
-        slot.timers.delete(cancel);
-        if (!slot.closed) phone.guard(slot, callback);
-      }, ms);
-      const cancel = () => {
-        clearTimeout(id);
-        slot.timers.delete(cancel);
-      };
-      slot.timers.add(cancel);
-      return cancel;
-    },
-    every: (ms, callback) => {
-      const id = setInterval(() => {
-        if (!slot.closed) phone.guard(slot, callback);
-      }, ms);
-      const cancel = () => {
-        clearInterval(id);
-        slot.timers.delete(cancel);
-      };
-      slot.timers.add(cancel);
-      return cancel;
-    },
-    afterFrame: (callback) => {
-      const cancel = () => {
-        waiting();
-        slot.timers.delete(cancel);
-      };
-      const waiting = phone.afterFrame(() => {
-        slot.timers.delete(cancel);
-        if (!slot.closed) phone.guard(slot, callback);
-      });
-      slot.timers.add(cancel);
-      return cancel;
-    },
+    after: (ms, callback) =>
+      pageTimer(callback, true, (fire) => {
+        const id = setTimeout(fire, ms);
+        return () => clearTimeout(id);
+      }),
+    every: (ms, callback) =>
+      pageTimer(callback, false, (fire) => {
+        const id = setInterval(fire, ms);
+        return () => clearInterval(id);
+      }),
+    afterFrame: (callback) => pageTimer(callback, true, (fire) => phone.afterFrame(fire)),
     localStore: store,
     // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
     httpRequest: (request) =>

@@ -89,6 +89,11 @@ const SPARE_COUNT = 1;
  */
 const SPARES_AFTER_MS = 2000;
 
+/** Resolves in a task of its own, after the browser has had its turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
   // The device and the start view are drawn by the document's own styles; the rest comes without holding them.
   linkUiStyle();
@@ -114,7 +119,7 @@ async function main(): Promise<void> {
   // The task that ran this module ends with the browser's layout of the loaded document: the phone draws itself
   // in a task of its own, so that the two do not make one long task (measured: blocking time at CPU ×4 fell by
   // a quarter, and the first goods row came no later).
-  await new Promise((r) => window.setTimeout(r, 0));
+  await nextTask();
   document.title = settings.appName;
   const startView = part('start-view');
   startView.textContent = settings.appName;
@@ -145,7 +150,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
   // The phone's first layout comes with the end of this task (its document is parsed): the first page starts in a
   // task of its own rather than adding its work to that one.
-  await new Promise((r) => window.setTimeout(r, 0));
+  await nextTask();
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {
     whenIdleAfter(0, () => devBar.load());

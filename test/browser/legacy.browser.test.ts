@@ -158,8 +158,10 @@ describe('the coin top-up', () => {
     const topUp = await openTitled(phone, 'my_topUps', 'html/my/topUps');
     await topUp.getByRole('radio', { name: /30 Tolvex/ }).click();
     await topUp.getByText('立即充值').click();
+    // the phone starts again once the charge has gone through; the app had not heard of the purchase
+    const reloaded = phone.page.waitForEvent('load');
     await sheetButton(phone, 'interrupt').click();
-    // the phone starts again; the app had not heard of the purchase
+    await reloaded;
     await phone.waitForStart();
     expect(await coins(phone)).toBe(before);
     const again = await openTitled(phone, 'my_topUps', 'html/my/topUps');

@@ -27,6 +27,7 @@ export default defineConfig({
       root,
       tables,
       phone: 'host/web/phone.html',
+      phoneCode: 'host/web/phone.ts',
       // a member with a stored session: the start window, the tab shell, its first tab and that tab's search bar
       preload: ['root', 'html/bottom_window', 'html/home', 'html/inputsearch'],
       runtime: (id) => RUNTIME.test(id),

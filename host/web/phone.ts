@@ -1,5 +1,5 @@
-// The phone: the document at "/". It reads its settings, builds the device and the developer bar, and opens
-// the start window.
+// The phone: the code of the document at "/", loaded by that document's own script (boot.ts). It reads its
+// settings, builds the device and the developer bar, and opens the start window.
 
 import { ownDocument, pagePaths, screens, warmLater } from 'virtual:plumora-pages';
 import { emptySettings, readSettings, type Settings } from '../../app/core/config.ts';
@@ -116,9 +116,8 @@ async function main(): Promise<void> {
   const address = readAddress(window.location.search);
   document.body.classList.toggle('show-devbar', new URLSearchParams(window.location.search).has('dev'));
   const settings = await settingsLoad;
-  // The task that ran this module ends with the browser's layout of the loaded document: the phone draws itself
-  // in a task of its own, so that the two do not make one long task (measured: blocking time at CPU ×4 fell by
-  // a quarter, and the first goods row came no later).
+  // The phone draws itself in a task after the one that evaluated its code, so that the two do not make one long
+  // task (measured: blocking time at CPU ×4 fell by a quarter, and the first goods row came no later).
   await nextTask();
   document.title = settings.appName;
   const startView = part('start-view');

@@ -7,3 +7,9 @@ declare module 'virtual:plumora-pages' {
   export const warmLater: readonly string[];
   export const screens: Readonly<Record<string, ScreenSource>>;
 }
+
+// Made by the build: the address of the phone's code, which its document's own script loads after the first frame.
+declare module 'virtual:plumora-phone' {
+  const address: string;
+  export default address;
+}

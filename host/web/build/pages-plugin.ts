@@ -23,6 +23,11 @@ export interface PagesPluginOptions {
   /** The phone's document, relative to the project root. */
   phone: string;
   /**
+   * The phone's code, relative to the project root: a script of its own, which the phone's document preloads
+   * and its own small script loads after the document's first frame (`virtual:plumora-phone` is its address).
+   */
+  phoneCode: string;
+  /**
    * Pages the phone opens first (start window, tab shell, first tab): their scripts and styles are preloaded by
    * the phone's document, so that each frame finds them in the cache instead of fetching them in turn.
    */
@@ -95,6 +100,8 @@ const SPARE_ENTRY = '/@plumora-spare';
 const SPARE_ENTRY_ID = '\0plumora-spare';
 const LIST_ID = 'virtual:plumora-pages';
 const RESOLVED_LIST_ID = `\0${LIST_ID}`;
+const PHONE_CODE_ID = 'virtual:plumora-phone';
+const RESOLVED_PHONE_CODE_ID = `\0${PHONE_CODE_ID}`;
 
 function toPosix(p: string): string {
   return p.replace(/\\/g, '/');
@@ -331,12 +338,18 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
   /** The text of the first pages' sheets, carried by the phone's document. */
   let sheetTexts: Record<string, string> = {};
   let preloads: string[] = [];
+  /** The phone's code and the scripts it imports, in the order a document would load them. */
+  let phoneScripts: string[] = [];
+  /** The chunk the build emits for the phone's code; none while serving. */
+  let phoneRef: string | undefined;
+  let serving = false;
   /** The file of each sheet that is a chunk of its own, by module. */
   let sheetFiles = new Map<string, string>();
   const ownDocument = () =>
     pages.filter((p) => p.module === undefined || options.ownDocument?.includes(p.path)).map((p) => p.path);
   const byDocument = new Map<string, BuiltPage>();
   const phoneDocument = `${root}/index.html`;
+  const phoneCode = toPosix(resolve(root, options.phoneCode));
   const spareDocument = `${root}${documentOf(SPARE_PATH)}`;
   const pageEntry = JSON.stringify(`${root}/host/web/page-entry.ts`);
 
@@ -369,6 +382,12 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         },
       };
     },
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    buildStart() {
+      if (!serving) phoneRef = this.emitFile({ type: 'chunk', id: phoneCode, name: 'phone' });
+    },
     generateBundle(_output, bundle) {
       // before the build drops the sheet-only chunks: the file each of them became
       sheetFiles = new Map();
@@ -395,7 +414,8 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
       const phoneFile = join(outDir, 'index.html');
       const phoneHtml = readFileSync(phoneFile, 'utf8');
       const own = new Set(documentAssets(phoneHtml).scripts);
-      const links = preloads
+      // the phone's code first: its document's script waits for nothing else
+      const links = [...new Set([...phoneScripts, ...preloads])]
         .filter((file) => !own.has(`/${file}`))
         .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
       // Data, not script: the phone reads it as JSON once it runs. At the end of the body, so that the start view
@@ -413,12 +433,17 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
       if (clean === SPARE_ENTRY) return SPARE_ENTRY_ID;
       if (clean.startsWith(ENTRY_PREFIX)) return ENTRY_ID + clean.slice(ENTRY_PREFIX.length);
       if (clean === LIST_ID) return RESOLVED_LIST_ID;
+      if (clean === PHONE_CODE_ID) return RESOLVED_PHONE_CODE_ID;
       return undefined;
     },
     load(id) {
       if (id === phoneDocument) return readFileSync(resolve(root, options.phone), 'utf8');
       if (id === spareDocument) return pageDocument(SPARE_PATH, SPARE_ENTRY);
       if (id === SPARE_ENTRY_ID) return spareEntry(root, pageEntry, pages);
+      if (id === RESOLVED_PHONE_CODE_ID)
+        return phoneRef === undefined
+          ? `export default ${JSON.stringify(`/${options.phoneCode}`)};`
+          : `export default import.meta.ROLLUP_FILE_URL_${phoneRef};`;
       const page = byDocument.get(id);
       if (page) return pageDocument(page.path);
       if (id === RESOLVED_LIST_ID) {
@@ -467,12 +492,13 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
     enforce: 'post',
     generateBundle(_output, bundle) {
       styles = {};
-      const phoneChunk = chunkOf(bundle, phoneDocument);
+      const phoneChunk = chunkOf(bundle, phoneCode);
       const graph: ModuleGraph = (id) => this.getModuleInfo(id);
       const firstChunk = Object.values(bundle).find((f) => f.type === 'chunk' && f.name === FIRST_PAGES);
       const firstModules = new Set(firstChunk?.type === 'chunk' ? firstChunk.moduleIds : []);
       const sheetChunkFiles = new Set(sheetFiles.values());
-      const phoneOwn = new Set(phoneChunk ? chunkNeeds(bundle, phoneChunk).scripts : []);
+      phoneScripts = phoneChunk ? chunkNeeds(bundle, phoneChunk).scripts : [];
+      const phoneOwn = new Set(phoneScripts);
       const first = new Set<string>();
       const screenChunks = new Set<string>();
       for (const page of pages) {

@@ -30,6 +30,12 @@ interface HomeState {
    * place of the grey rows, so that nothing on screen is pushed down as the sections fill one by one.
    */
   settled: boolean;
+  /**
+   * What lies below the categories (the offers and the hot list) is shown: on a fresh load a frame after the
+   * categories, over grey rows of its own meanwhile, so that the first screen's layout is the work of two frames
+   * rather than of one long one; at once when the rows come from what the last start kept.
+   */
+  belowShown: boolean;
   /** The hot list has drawn its first page (or failed): its own grey rows, below it, go. */
   hotShown: boolean;
   /** Not one section could be loaded: the error state stands in for the page. */
@@ -59,7 +65,8 @@ function setFrame(page: Page, placement: number): void {
  * stands), so that it is not built before them; its place above the tab frame is kept free meanwhile.
  */
 function openSearchBar(page: Page, state: HomeState): void {
-  if (state.barOpened) return;
+  // the rows below the categories come with the next frame, and the bar after them
+  if (state.barOpened || (state.settled && !state.belowShown)) return;
   state.barOpened = true;
   page.host.openFrame({
     name: 'input_search',
@@ -81,6 +88,7 @@ export default defineScreen({
       cates: [],
       offers: [],
       settled: false,
+      belowShown: false,
       hotShown: false,
       // "重新加载" and the network coming back load the sections again
       loading: createLoadState(page, {
@@ -125,6 +133,7 @@ function drawStored(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     state.cates = kept.cates;
     state.offers = kept.offers;
     state.settled = true;
+    state.belowShown = true;
     state.warm = true;
   }
   draw(page, state, ctx);
@@ -142,8 +151,8 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
     return;
   }
   const cates = shownCategories(state.cates);
-  // the sections are laid out while hidden, so the hot list's rows have their place when they show
   const hide = state.settled ? '' : ' hidden';
+  const below = state.settled && state.belowShown ? '' : ' hidden';
   page.render(html`<div class="home">
     <div class="home-banner" style="aspect-ratio: ${BANNER_RATIO}"><div class="carousel-host"></div></div>
     ${state.settled ? '' : skeletonRows(3)}
@@ -157,16 +166,26 @@ function draw(page: Page, state: HomeState, ctx: RowContext): void {
         </a>`,
       )}
     </nav>
-    <section class=${state.offers.length > 0 ? `home-section offers${hide}` : 'home-section offers hidden'}>
+    ${state.settled && !state.belowShown ? skeletonRows(2) : ''}
+    <section class=${state.offers.length > 0 ? `home-section offers${below}` : 'home-section offers hidden'}>
       <h2 class="section-title"><span class="section-mark offer"></span>限时特惠</h2>
-      <div class="goods-list">${state.offers.map((row) => goodsRow(ctx, row))}</div>
+      <div class="goods-list">${state.belowShown ? state.offers.map((row) => goodsRow(ctx, row)) : ''}</div>
     </section>
-    <section class=${`home-section hot${hide}`}>
+    <section class=${`home-section hot${below}`}>
       <h2 class="section-title"><span class="section-mark"></span>热门推荐</h2>
       <div class="goods-list" id="hotList"></div>
       ${state.hotShown ? '' : skeletonRows(3)}
     </section>
   </div>`);
+}
+
+/** The offers and the hot list come in place of their grey rows, and the search bar after them. */
+function showBelow(page: Page, state: HomeState, ctx: RowContext): void {
+  if (state.belowShown) return;
+  state.belowShown = true;
+  draw(page, state, ctx);
+  ClickOpenFrame(page);
+  openSearchBar(page, state);
 }
 
 /** The hot list's grey rows go, in the same frame as its first rows come (they are drawn after this call). */
@@ -241,7 +260,7 @@ async function load(page: Page, state: HomeState, ctx: RowContext, carousel: Car
     if (state.settled) return;
     state.settled = true;
     draw(page, state, ctx);
-    openSearchBar(page, state);
+    page.host.afterFrame(() => showBelow(page, state, ctx));
   });
   const loaded = await Promise.all([banner, cates, offers]);
   await hot;

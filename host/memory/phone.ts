@@ -120,14 +120,14 @@ export class MemoryPhone implements PhoneCore {
   async settle(): Promise<void> {
     for (let round = 0; round < 100; round++) {
       for (let i = 0; i < 20; i++) await Promise.resolve();
-      if (this.drawn()) continue;
+      if (this.drawFrame()) continue;
       if (this.pending.size === 0) return;
       await Promise.allSettled([...this.pending]);
     }
   }
 
-  /** Runs what waits for the next frame: this phone draws one whenever it settles. */
-  private drawn(): boolean {
+  /** Runs what waits for the next frame (this phone draws one whenever it settles); whether anything did. */
+  drawFrame(): boolean {
     if (this.frameWaits.size === 0) return false;
     const due = [...this.frameWaits];
     this.frameWaits.clear();

@@ -495,7 +495,11 @@ describe('home tab, the search bar on a first start', () => {
     await vi.waitFor(() => expect(phone.requests).toHaveLength(4));
     expect(now().bars).toBe(0);
     gates.first.resolve();
-    await vi.waitFor(() => expect(now()).toMatchObject(rows));
+    // frames go by while the test waits: the offers come a frame after the categories
+    await vi.waitFor(() => {
+      phone.drawFrame();
+      expect(now()).toMatchObject(rows);
+    });
     expect(now().bars).toBe(1);
     gates.rest.resolve();
     await phone.settle();

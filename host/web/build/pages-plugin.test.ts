@@ -1,6 +1,13 @@
 import type { Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { chunkNeeds, precacheFiles, sheetsReached, withSheets } from './pages-plugin.ts';
+import {
+  COMPILE_HINT,
+  chunkNeeds,
+  precacheFiles,
+  sheetsReached,
+  withCompileHint,
+  withSheets,
+} from './pages-plugin.ts';
 
 /** A chunk of a bundle, as far as the build's view of the pages reads it. */
 const chunk = (fileName: string, imports: string[], css: string[] = []) =>
@@ -89,5 +96,18 @@ describe('the service worker', () => {
         'manifest.webmanifest',
       ]),
     ).toEqual(['/', '/assets/a-1.js', '/assets/b.css', '/assets/sqlite3.wasm', '/html/home.html']);
+  });
+});
+
+describe('the compile hint of the scripts every start runs', () => {
+  it('comes first, once, and the source map still points each place of the script where it pointed', () => {
+    // one generated line whose column 4 maps to line 2, column 0 of the source
+    const map = JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'IACA' });
+    const once = withCompileHint('let a=1;', map);
+    expect(once.code).toBe(`${COMPILE_HINT}\nlet a=1;`);
+    // the hint's line maps to nothing; the script's first line is the map's second
+    expect(JSON.parse(once.map!)).toEqual({ ...JSON.parse(map), mappings: ';IACA' });
+    expect(withCompileHint(once.code, once.map)).toEqual(once);
+    expect(withCompileHint('x', undefined)).toEqual({ code: `${COMPILE_HINT}\nx` });
   });
 });

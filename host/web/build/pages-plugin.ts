@@ -5,7 +5,7 @@
 // from a data block the build writes into its document, and no screen's sheet is ever put into the phone's own.
 
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { documentOf, isSafePagePath, SPARE_PATH, STYLES_BLOCK } from '../paths.ts';
@@ -140,6 +140,24 @@ function pageDocument(path: string, entry = `${ENTRY_PREFIX}${path}`): string {
   </body>
 </html>
 `;
+}
+
+/**
+ * The browser's hint that every function of a script is called as the page loads, so that it compiles them
+ * while it streams the script, off the main thread, rather than each on its first call.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * A built script and its source map with the compile hint as the script's first line: the map's lines move
+ * down by one, the new line mapping to nothing.
+ */
+export function withCompileHint(code: string, map: string | undefined): { code: string; map?: string } {
+  if (code.startsWith(COMPILE_HINT)) return { code, ...(map === undefined ? {} : { map }) };
+  const hinted = `${COMPILE_HINT}\n${code}`;
+  if (map === undefined) return { code: hinted };
+  const parsed = JSON.parse(map) as { mappings: string };
+  return { code: hinted, map: JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` }) };
 }
 
 /** The scripts and style sheets a built page document loads, in order. */
@@ -410,6 +428,17 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
         const swFile = join(outDir, SW_FILE);
         const precache = `const PRECACHE = ${JSON.stringify({ version, files })};\n`;
         writeFileSync(swFile, precache + readFileSync(swFile, 'utf8'));
+      }
+      // The phone's code and what it imports run at once, at every start: compiled as they come.
+      for (const file of phoneScripts) {
+        const path = join(outDir, file);
+        const mapPath = `${path}.map`;
+        const hinted = withCompileHint(
+          readFileSync(path, 'utf8'),
+          existsSync(mapPath) ? readFileSync(mapPath, 'utf8') : undefined,
+        );
+        writeFileSync(path, hinted.code);
+        if (hinted.map !== undefined) writeFileSync(mapPath, hinted.map);
       }
       const phoneFile = join(outDir, 'index.html');
       const phoneHtml = readFileSync(phoneFile, 'utf8');

@@ -8,7 +8,7 @@ declare module 'virtual:plumora-pages' {
   export const screens: Readonly<Record<string, ScreenSource>>;
 }
 
-// Made by the build: the address of the phone's code, which its document's own script loads after the first frame.
+// Made by the build: the address of the phone's code, which its document's own script loads once it is laid out.
 declare module 'virtual:plumora-phone' {
   const address: string;
   export default address;

@@ -24,7 +24,7 @@ export interface PagesPluginOptions {
   phone: string;
   /**
    * The phone's code, relative to the project root: a script of its own, which the phone's document preloads
-   * and its own small script loads after the document's first frame (`virtual:plumora-phone` is its address).
+   * and its own small script loads once the document is laid out (`virtual:plumora-phone` is its address).
    */
   phoneCode: string;
   /**

@@ -454,7 +454,12 @@ export function pagesPlugin(options: PagesPluginOptions): Plugin[] {
       const withLinks = links.length
         ? phoneHtml.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
         : phoneHtml;
-      writeFileSync(phoneFile, withLinks.replace('</body>', `  ${block}\n  </body>`));
+      // the icon the phone's tab shows is the document's own: no request of its own at every start
+      const icon = `href="data:image/svg+xml,${encodeURIComponent(APP_ICON)}"`;
+      writeFileSync(
+        phoneFile,
+        withLinks.replace('href="/icon.svg"', icon).replace('</body>', `  ${block}\n  </body>`),
+      );
     },
     resolveId(id) {
       const clean = toPosix(id);

@@ -207,10 +207,14 @@ describe('invitations in the browser', () => {
     const invite = await openByBanner(phone, 'invite', ['bottom_window', 'class_index']);
     await invite.locator('.invite-commission').waitFor();
     const link = `${phone.origin}/api/in_register.aspx?id=1`;
-    // a picture of the code as it slides in would be smeared
+    // a picture of the code as it slides in would be smeared, and one taken while a loaded machine has not yet
+    // painted the code whole reads as nothing: the picture is taken again until it reads
     await phone.stillWindows();
-    const shot = await invite.locator('.invite-qr svg').screenshot();
-    expect((await decodePng(phone, `data:image/png;base64,${shot.toString('base64')}`)).qr).toBe(link);
+    const qrShown = async () => {
+      const shot = await invite.locator('.invite-qr svg').screenshot();
+      return (await decodePng(phone, `data:image/png;base64,${shot.toString('base64')}`)).qr;
+    };
+    await expect.poll(qrShown).toBe(link);
     await phone.screenshot('member-invite');
 
     await phone.tapText('生成海报');

@@ -207,14 +207,18 @@ describe('invitations in the browser', () => {
     const invite = await openByBanner(phone, 'invite', ['bottom_window', 'class_index']);
     await invite.locator('.invite-commission').waitFor();
     const link = `${phone.origin}/api/in_register.aspx?id=1`;
-    // a picture of the code as it slides in would be smeared, and one taken while a loaded machine has not yet
-    // painted the code whole reads as nothing: the picture is taken again until it reads
+    // The code shown, drawn by the browser at eight pixels a module: a picture of the screen rounds its modules
+    // to two or three pixels each, by where the code happens to lie, which the decoder does not always read.
+    const code = await invite.locator('.invite-qr svg').evaluate((el) => {
+      const copy = el.cloneNode(true) as SVGSVGElement;
+      const side = String(copy.viewBox.baseVal.width * 8);
+      copy.setAttribute('width', side);
+      copy.setAttribute('height', side);
+      return new XMLSerializer().serializeToString(copy);
+    });
+    expect((await decodePng(phone, `data:image/svg+xml,${encodeURIComponent(code)}`)).qr).toBe(link);
+    // the picture kept for a look, taken once the window has come to rest
     await phone.stillWindows();
-    const qrShown = async () => {
-      const shot = await invite.locator('.invite-qr svg').screenshot();
-      return (await decodePng(phone, `data:image/png;base64,${shot.toString('base64')}`)).qr;
-    };
-    await expect.poll(qrShown).toBe(link);
     await phone.screenshot('member-invite');
 
     await phone.tapText('生成海报');

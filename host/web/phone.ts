@@ -147,8 +147,7 @@ async function main(): Promise<void> {
   part('restart').addEventListener('click', () => phone.start(address.start));
   // The phone going to the background and coming back is the app's pause and resume.
   document.addEventListener('visibilitychange', () => phone.fire(document.hidden ? 'pause' : 'resume'));
-  // The phone's first layout comes with the end of this task (its document is parsed): the first page starts in a
-  // task of its own rather than adding its work to that one.
+  // The first page starts in a task of its own rather than adding its work to the phone's drawing of itself.
   await nextTask();
   phone.start(address.start);
   leaveStartView(startView, part('screen'), part('windows-layer'), phone, () => {

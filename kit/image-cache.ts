@@ -1,23 +1,31 @@
 // The image cache of a page: pictures are left to the browser's cache, load lazily below the fold and keep
-// their box while they load (or when they fail), so the page never jumps. A new picture is asked for once the
-// frame that first shows its box has been drawn, so that a page's first paint neither waits on its pictures nor
-// shares the network with them. A picture asked for with the refresh flag is fetched again once per load of the
-// page: its address carries the load's stamp.
+// their box while they load (or when they fail), so the page never jumps. A page's first paint neither waits
+// on its pictures nor shares the network with them: a picture above the fold is asked for once the frame that
+// first shows its box has been drawn, one below it once its box comes near the screen. (The browser's own lazy
+// loading would not do: it starts at once every picture it holds from an earlier load, however far below, and
+// a start from what was kept would then begin each of the page's pictures in one task.) A picture asked for
+// with the refresh flag is fetched again once per load of the page: its address carries the load's stamp.
 
 import { html, noChange, type TemplateResult } from 'lit-html';
 import { type AttributePart, Directive, directive, type PartInfo, PartType } from 'lit-html/directive.js';
 
-/** What the cache needs of its page: a clock for the stamp of a load, and the screen's next frame. */
+/**
+ * What the cache needs of its page: a clock for the stamp of a load, the screen's next frame, and when an
+ * element comes near the screen (a picture taken out of the page before then is let go of by the page).
+ */
 export interface ImageCacheClock {
   now(): number;
   afterFrame(callback: () => void): unknown;
+  whenNear(element: Element, callback: () => void): unknown;
 }
 
-type Later = ImageCacheClock['afterFrame'];
+/** When a new picture may be asked for. */
+type Later = (img: Element, callback: () => void) => unknown;
 
 /**
- * The address and text of a picture, on its `src`: a new picture gets both after the next frame (a picture
- * without an address would show its text in the meantime); a picture already shown changes at once.
+ * The address and text of a picture, on its `src`: a new picture gets both once its wait is over (a picture
+ * without an address would show its text in the meantime: until then it is drawn, and read, as nothing); a
+ * picture already shown changes at once.
  */
 class PictureSource extends Directive {
   private shown = false;
@@ -41,7 +49,7 @@ class PictureSource extends Directive {
     if (this.shown) this.show(img);
     else if (!this.asked) {
       this.asked = true;
-      later(() => {
+      later(img, () => {
         this.shown = true;
         this.show(img);
       });
@@ -106,7 +114,8 @@ function markFailed(event: Event): void {
 export function createImageCache(clock: ImageCacheClock): ImageCache {
   const state = { stamp: clock.now().toString(36) };
   const url = (src: string, refresh = false) => (refresh ? withStamp(src, state.stamp) : src);
-  const later: Later = (callback) => clock.afterFrame(callback);
+  const afterFrame: Later = (_img, callback) => clock.afterFrame(callback);
+  const whenNear: Later = (img, callback) => clock.whenNear(img, callback);
   return {
     url,
     picture(src, options = {}) {
@@ -117,8 +126,9 @@ export function createImageCache(clock: ImageCacheClock): ImageCache {
           ? ''
           : html`<img
               class="pic-img"
+              alt=""
               style=${IMG_STYLE}
-              src=${pictureSource(url(src, options.refresh), options.alt ?? '', later)}
+              src=${pictureSource(url(src, options.refresh), options.alt ?? '', options.eager ? afterFrame : whenNear)}
               loading=${options.eager ? 'eager' : 'lazy'}
               decoding="async"
               @error=${markFailed}

@@ -570,6 +570,12 @@ export interface Host {
   every(ms: number, callback: () => void): Unsubscribe;
   /** Runs the callback once the next frame of the screen has been drawn; the answer cancels it. */
   afterFrame(callback: () => void): Unsubscribe;
+  /**
+   * Runs the callback once, when the element has been laid out within about a screen of what the page shows
+   * (in its scroll, or in a scrolled box of it such as a carousel); the answer cancels it. An element taken out
+   * of the page before then is let go of.
+   */
+  whenNear(element: Element, callback: () => void): Unsubscribe;
 
   // storage and network
   readonly localStore: LocalStore;

@@ -260,6 +260,8 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
         return () => clearInterval(id);
       }),
     afterFrame: (callback) => pageTimer(callback, true, (fire) => phone.afterFrame(fire)),
+    // this phone lays nothing out: every element is near once a frame has been drawn
+    whenNear: (_element, callback) => pageTimer(callback, true, (fire) => phone.afterFrame(fire)),
     localStore: store,
     // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
     httpRequest: (request) =>

@@ -18,6 +18,7 @@ import type { PageWindow } from '../../kit/types.ts';
 import { listenersOf, subscribe } from '../shared/listeners.ts';
 import { pageModules } from './modules/index.ts';
 import type { ModuleContext } from './modules/types.ts';
+import { createNearWatch } from './near.ts';
 import {
   type BootRecord,
   MARK,
@@ -162,6 +163,8 @@ export function createPageClient(options: ClientOptions): PageClient {
     },
   };
 
+  const near = createNearWatch(realm, guard, (callback) => host.afterFrame(callback));
+
   const host = {
     openWindow: (o) => tell('openWindow', o),
     openFrame: (o) => tell('openFrame', o),
@@ -225,6 +228,7 @@ export function createPageClient(options: ClientOptions): PageClient {
       });
       return () => cancel();
     },
+    whenNear: (element, callback) => near.watch(element, callback),
 
     localStore: storageStore(options.storage, reportError),
     httpRequest: async (request) => {
@@ -381,6 +385,7 @@ export function createPageClient(options: ClientOptions): PageClient {
     // timeouts and intervals share one list of ids: clearing either kind clears the id
     for (const id of timers) realm.clearTimeout(id);
     timers.clear();
+    near.end();
     for (const cleanup of endings.splice(0)) guard(cleanup);
     for (const resolve of pending.values()) resolve(undefined);
     pending.clear();

@@ -183,6 +183,17 @@ describe('catalogue in the browser', () => {
     await phone.frame('bottom_window', 'input_search');
     await phone.screenshot('catalogue-home-kept');
     expect(await layoutShift(home)).toBe(0);
+
+    // The pictures kept from the first start are not all begun at once: one far below the screen is asked for
+    // once the list scrolls near it, and then it shows.
+    const far = home.locator('#hotList .goods-row .pic-img').last();
+    expect(await far.getAttribute('src')).toBeNull();
+    await far.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() =>
+        far.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
   });
 
   it('lists the goods of a searched word and keeps the word among the recent terms', async () => {

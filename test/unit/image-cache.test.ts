@@ -1,4 +1,4 @@
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
 import { createImageCache, withStamp } from '../../kit/image-cache.ts';
 
@@ -15,7 +15,7 @@ describe('image cache', () => {
 
   it('fetches a refreshed picture again once per load, and keeps the box of a picture that fails', () => {
     let now = 1000;
-    const images = createImageCache({ now: () => now, afterFrame: (f) => f() });
+    const images = createImageCache({ now: () => now, afterFrame: (f) => f(), whenNear: (_img, f) => f() });
     expect(images.url('/a.svg')).toBe('/a.svg');
     const first = images.url('/a.svg', true);
     expect(images.url('/a.svg', true)).toBe(first);
@@ -33,20 +33,34 @@ describe('image cache', () => {
     expect(box.firstElementChild?.classList.contains('pic-missing')).toBe(true);
   });
 
-  it('asks for a new picture after the frame that shows its box, and changes a shown one at once', () => {
-    const frames: (() => void)[] = [];
-    const images = createImageCache({ now: () => 0, afterFrame: (f) => frames.push(f) });
+  it('asks for a picture above the fold after the frame that shows its box, one below it when it comes near', () => {
+    const frames = new Set<() => void>();
+    const near = new Map<Element, () => void>();
+    const images = createImageCache({
+      now: () => 0,
+      afterFrame: (f) => frames.add(f),
+      whenNear: (img, f) => near.set(img, f),
+    });
     const box = document.createElement('div');
-    const draw = (src: string, alt: string) => render(images.picture(src, { alt }), box);
-    draw('/a.webp', '鞋');
-    const img = box.querySelector('img')!;
+    const draw = (top: string, below: string) =>
+      render(
+        html`${images.picture(top, { alt: '鞋', eager: true })}${images.picture(below, { alt: '帽' })}`,
+        box,
+      );
+    const sources = () => [...box.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    draw('/a.webp', '/b.webp');
     // without an address the text would be drawn in the picture's place
-    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([null, null]);
-    draw('/b.webp', '帽');
-    for (const f of frames.splice(0)) f();
-    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['/b.webp', '帽']);
-    draw('/c.webp', '袜');
-    expect(frames).toEqual([]);
-    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual(['/c.webp', '袜']);
+    expect(sources()).toEqual([null, null]);
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('');
+    draw('/a2.webp', '/b.webp');
+    for (const f of [...frames]) f();
+    expect(sources()).toEqual(['/a2.webp', null]);
+    expect([...box.querySelectorAll('img')].map((img) => img.alt)).toEqual(['鞋', '']);
+    expect(near.size).toBe(1);
+    for (const f of near.values()) f();
+    expect(sources()).toEqual(['/a2.webp', '/b.webp']);
+    // a picture shown changes at once
+    draw('/a3.webp', '/b3.webp');
+    expect(sources()).toEqual(['/a3.webp', '/b3.webp']);
   });
 });

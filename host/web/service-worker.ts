@@ -5,7 +5,8 @@
 // styles, nothing else. The shop's data (API replies, settings, pictures) always goes to the network; the page
 // kit's caching rules decide about replies.
 //   - built assets (/assets/…) carry a hash of their content: from the cache when there, else from the network;
-//   - documents: from the network, falling back to the kept copy when the network fails.
+//   - documents: from the network, falling back to the kept copy when the network fails; a navigation's request
+//     leaves while the worker starts (navigation preload), and the copy is kept after the page has its answer.
 // The list of files to keep from the start is written into this file by the build (`PRECACHE`), so that a new
 // build is a new worker and replaces the old cache.
 
@@ -14,6 +15,8 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  /** A navigation's request, sent by the browser while the worker starts (when preloads are on). */
+  readonly preloadResponse?: Promise<Response | undefined>;
   respondWith(answer: Promise<Response>): void;
 }
 interface WorkerScope {
@@ -22,6 +25,7 @@ interface WorkerScope {
   skipWaiting(): Promise<void>;
   readonly clients: { claim(): Promise<void> };
   readonly location: Location;
+  readonly registration: { readonly navigationPreload?: { enable(): Promise<void> } };
 }
 
 declare const PRECACHE: { version: string; files: string[] };
@@ -58,6 +62,9 @@ scope.addEventListener('activate', (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith('plumora-app-') && name !== CACHE) await caches.delete(name);
       }
+      // A start need not wait for the worker to start before its document is asked for: the browser sends
+      // the request meanwhile, and the worker takes its answer.
+      await scope.registration.navigationPreload?.enable().catch(() => undefined);
       await scope.clients.claim();
     })(),
   );
@@ -86,17 +93,28 @@ async function keepable(answer: Response): Promise<Response> {
   return new Response(text.replace(SETTINGS_BLOCK, ''), { status: answer.status, headers });
 }
 
-async function fromNetworkFirst(request: Request): Promise<Response> {
+async function keep(request: Request, answer: Response): Promise<void> {
   const cache = await caches.open(CACHE);
+  await cache.put(request, await keepable(answer));
+}
+
+async function fromNetworkFirst(event: FetchEvent): Promise<Response> {
+  const { request } = event;
   try {
-    const answer = await fetch(request);
-    if (answer.ok) await cache.put(request, await keepable(answer));
+    const answer = (await event.preloadResponse) ?? (await fetch(request));
+    // the copy is kept once the answer has gone to the page, which does not wait for it
+    if (answer.ok) event.waitUntil(keep(request, answer.clone()).catch(() => undefined));
     return answer;
   } catch (e) {
+    const cache = await caches.open(CACHE);
     const kept = await cache.match(request, { ignoreSearch: true });
     if (kept) return kept;
     throw e;
   }
+}
+
+async function fromPreload(event: FetchEvent): Promise<Response> {
+  return (await event.preloadResponse) ?? fetch(event.request);
 }
 
 scope.addEventListener('fetch', (event) => {
@@ -106,5 +124,7 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== scope.location.origin) return;
   const which = kind(url.pathname);
   if (which === 'asset') event.respondWith(fromCacheFirst(request));
-  else if (which === 'document') event.respondWith(fromNetworkFirst(request));
+  else if (which === 'document') event.respondWith(fromNetworkFirst(event));
+  // any other page of the server (an invitation, a reset link) as the network gives it, asked for once
+  else if (request.mode === 'navigate') event.respondWith(fromPreload(event));
 });

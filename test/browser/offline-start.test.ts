@@ -8,11 +8,16 @@ describe('the app kept by the service worker', () => {
   it('opens the phone and its tab shell again without network', async () => {
     const phone = await openPhone({ signedIn: '13800000001', serviceWorkers: true });
     await phone.waitForWindow('bottom_window');
-    // The worker keeps its files during its install; it is active once they are in.
-    await phone.page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state;
-    });
+    // The worker keeps its files during its install; it is active once they are in, and a start's document
+    // is then asked for while the worker itself starts.
+    await expect
+      .poll(() =>
+        phone.page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.navigationPreload.getState()).enabled;
+        }),
+      )
+      .toBe(true);
     const kept = await phone.page.evaluate(async () => {
       const names = await caches.keys();
       const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
@@ -28,13 +33,16 @@ describe('the app kept by the service worker', () => {
     // answered one from the network
     await phone.reload();
     await phone.waitForWindow('bottom_window');
-    const keptPhone = await phone.page.evaluate(async () => {
-      const names = await caches.keys();
-      const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
-      const copies = await cache.matchAll('/', { ignoreSearch: true });
-      return Promise.all(copies.map((r) => r.text()));
-    });
-    expect(keptPhone.length).toBeGreaterThan(0);
+    // (the copy is kept once the page has its answer)
+    const keptCopies = () =>
+      phone.page.evaluate(async () => {
+        const names = await caches.keys();
+        const cache = await caches.open(names.find((n) => n.startsWith('plumora-app-'))!);
+        const copies = await cache.matchAll('/', { ignoreSearch: true });
+        return Promise.all(copies.map((r) => r.text()));
+      });
+    await expect.poll(async () => (await keptCopies()).length).toBeGreaterThan(0);
+    const keptPhone = await keptCopies();
     for (const text of keptPhone) {
       expect(text).toContain('data-dev="screen"');
       expect(text).not.toContain('plumora-settings');

@@ -80,8 +80,24 @@ export function ClickOpenFrame(page: Page): void {
   warmLinks(page);
 }
 
-/** The pages the page's links open are likely to open next: the phone may load their code ahead. */
+/**
+ * The pages the page's links open are likely to open next: the phone may load their code ahead. The links are
+ * read once the page's next frame is drawn, once for all its parts bound before then (a page that draws in
+ * parts binds its links after each).
+ */
 function warmLinks(page: Page): void {
+  // the mark that a reading waits for the frame
+  if (page.memo.has(WARM_LINKS)) return;
+  page.memo.set(WARM_LINKS, new AbortController());
+  page.host.afterFrame(() => {
+    page.memo.delete(WARM_LINKS);
+    readLinks(page);
+  });
+}
+
+const WARM_LINKS = 'warm-links';
+
+function readLinks(page: Page): void {
   const urls = new Set<string>();
   for (const el of page.doc.querySelectorAll('[dname="skip"][dhref]')) {
     const link = parseLinkTarget(el.getAttribute('dhref') ?? '');

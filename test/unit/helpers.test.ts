@@ -55,10 +55,14 @@ describe('link dispatch', () => {
     (page.doc.querySelector('a') as HTMLElement).click();
     await phone.settle();
     expect(phone.opened()).toEqual(['w', 'header_window_my_topUps']);
-    expect(phone.log.at(-1)?.detail).toMatchObject({
+    expect(phone.log.filter((e) => e.kind === 'openWindow').at(-1)?.detail).toMatchObject({
       url: 'html/header_window',
       pageParam: { name: 'my_topUps', url: 'html/my/topUps', title: '充值', winName: 'w', frameName: '' },
     });
+    // the links were read once for the phone to load their pages ahead, after the frame
+    expect(phone.log.filter((e) => e.kind === 'warmPages').map((e) => e.detail.urls)).toEqual([
+      ['html/my/topUps', 'html/lecture/detail'],
+    ]);
   });
 
   it('opens an external address in study_link without title or swipe-back, whatever dtitle says', async () => {
@@ -67,7 +71,7 @@ describe('link dispatch', () => {
     ClickOpenFrame(page);
     (page.doc.querySelectorAll('a')[1] as HTMLElement).click();
     await phone.settle();
-    expect(phone.log.at(-1)).toMatchObject({
+    expect(phone.log.filter((e) => e.kind === 'openWindow').at(-1)).toMatchObject({
       name: 'header_window_study_link',
       detail: { slidBackEnabled: false, pageParam: { title: '', url: 'https://example.org/news' } },
     });

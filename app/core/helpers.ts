@@ -77,25 +77,18 @@ export function ClickOpenFrame(page: Page): void {
     },
     { signal: controller.signal },
   );
-  warmLinks(page);
+  warmLinks(page, controller.signal);
 }
 
 /**
  * The pages the page's links open are likely to open next: the phone may load their code ahead. The links are
- * read once the page's next frame is drawn, once for all its parts bound before then (a page that draws in
- * parts binds its links after each).
+ * read once the page's next frame is drawn; binding them again before then puts the reading off with them (a
+ * page that draws in parts binds its links after each), so they are read once for all those parts.
  */
-function warmLinks(page: Page): void {
-  // the mark that a reading waits for the frame
-  if (page.memo.has(WARM_LINKS)) return;
-  page.memo.set(WARM_LINKS, new AbortController());
-  page.host.afterFrame(() => {
-    page.memo.delete(WARM_LINKS);
-    readLinks(page);
-  });
+function warmLinks(page: Page, bound: AbortSignal): void {
+  const cancel = page.host.afterFrame(() => readLinks(page));
+  bound.addEventListener('abort', cancel, { once: true });
 }
-
-const WARM_LINKS = 'warm-links';
 
 function readLinks(page: Page): void {
   const urls = new Set<string>();

@@ -93,6 +93,11 @@ async function keepable(answer: Response): Promise<Response> {
   return new Response(text.replace(SETTINGS_BLOCK, ''), { status: answer.status, headers });
 }
 
+/** A navigation's answer from its preload; any other request's (or without a preload) fetched now. */
+async function fromNetwork(event: FetchEvent): Promise<Response> {
+  return (await event.preloadResponse) ?? fetch(event.request);
+}
+
 async function keep(request: Request, answer: Response): Promise<void> {
   const cache = await caches.open(CACHE);
   await cache.put(request, await keepable(answer));
@@ -101,7 +106,7 @@ async function keep(request: Request, answer: Response): Promise<void> {
 async function fromNetworkFirst(event: FetchEvent): Promise<Response> {
   const { request } = event;
   try {
-    const answer = (await event.preloadResponse) ?? (await fetch(request));
+    const answer = await fromNetwork(event);
     // the copy is kept once the answer has gone to the page, which does not wait for it
     if (answer.ok) event.waitUntil(keep(request, answer.clone()).catch(() => undefined));
     return answer;
@@ -113,10 +118,6 @@ async function fromNetworkFirst(event: FetchEvent): Promise<Response> {
   }
 }
 
-async function fromPreload(event: FetchEvent): Promise<Response> {
-  return (await event.preloadResponse) ?? fetch(event.request);
-}
-
 scope.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
@@ -126,5 +127,5 @@ scope.addEventListener('fetch', (event) => {
   if (which === 'asset') event.respondWith(fromCacheFirst(request));
   else if (which === 'document') event.respondWith(fromNetworkFirst(event));
   // any other page of the server (an invitation, a reset link) as the network gives it, asked for once
-  else if (request.mode === 'navigate') event.respondWith(fromPreload(event));
+  else if (request.mode === 'navigate') event.respondWith(fromNetwork(event));
 });

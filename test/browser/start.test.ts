@@ -139,6 +139,8 @@ describe('the first screen on a slow network', () => {
       await phone.frame(next);
       await page.waitForSelector('[data-dev="start-view"]', { state: 'detached' });
       expect(await notWhite(page, await below(), 240)).toBeGreaterThan(200);
+      // the hidden line that opened the typefaces early has left the document
+      expect(await page.locator('[data-dev="typefaces"]').count()).toBe(0);
     },
   );
 });

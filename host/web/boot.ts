@@ -14,8 +14,8 @@ function loadPhone(): void {
 
 /**
  * The browser opens a typeface the first time it lays out text in it, and the start's text needs four: the
- * Chinese one and the Latin one, each regular and bold. Opened by the first layout of the text that needs them,
- * they made the frames of the tab shell and of home long ones (measured at CPU ×4: 10 to 40 ms a typeface).
+ * Chinese one and the Latin one, each regular and bold. Opened by the first layout of text that needs them (the
+ * document's own, then home's first full frame), they made those tasks long ones (at CPU ×4, 20 to 40 ms a weight).
  * A hidden line laid out once in each weight, a task apiece, opens them while the phone's code is still on its
  * way; the line then leaves the document.
  */
@@ -23,10 +23,9 @@ const WARM_WEIGHTS = ['400', '600'];
 
 function warmTypefaces(): void {
   const line = document.createElement('div');
+  line.className = 'typefaces';
   line.setAttribute('aria-hidden', 'true');
   line.dataset.dev = 'typefaces';
-  line.style.cssText =
-    'position:absolute;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;white-space:nowrap';
   line.textContent = '首页分类购物车我的 Plumora ¥0123456789.';
   const layOut = (index: number): void => {
     const weight = WARM_WEIGHTS[index];

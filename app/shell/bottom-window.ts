@@ -291,24 +291,25 @@ function start(page: Page): void {
     setFrame: (arg) => setFrame(s, arg),
   });
 
-  draw(s);
   host.on('online', () => sendStudyRecords(s, study()));
 
   host.setStatusBarStyle('dark');
   host.on('keyback', () => later(s, askToLeave(s)));
-  // without a full sign-in the login comes first; with one the tabs open under a hidden bar
+  // Without a full sign-in the login comes first. With one the tabs open under a hidden bar: the home tab's calls
+  // leave and its page is begun in this task, and the bar, unseen until home shows it, is drawn after the next
+  // frame (measured at CPU ×4: the two made one task of 65 to 90 ms).
   if (isFullLogin(store)) {
     s.barVisible = false;
-    draw(s);
     openGroup(s);
+    host.afterFrame(() => draw(s));
   } else {
+    draw(s);
     goToLogin(s);
   }
   // the scanner follows the app's pause and resume
   host.on('pause', () => toScanner((slot) => slot.pause(), false));
   host.on('resume', () => toScanner((slot) => slot.resume(), false));
-  // the badge is hidden until the cart answers; the store's purchases are those of the member signed in now
-  bindFootDot(s);
+  // the badge stays hidden until the cart answers; the store's purchases are those of the member signed in now
   const signedIn = isFullLogin(store);
   host.after(LATER_MS, () => afterFirstScreen(s, study, signedIn));
 }

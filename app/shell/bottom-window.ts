@@ -47,6 +47,8 @@ interface Shell {
   barVisible: boolean;
   /** Cart lines on the badge; 0 hides it. */
   badge: number;
+  /** The tabs' icons are drawn (their boxes keep their size meanwhile). */
+  iconsShown: boolean;
   groupOpen: boolean;
   asking: boolean;
 }
@@ -68,7 +70,7 @@ function draw(s: Shell): void {
     ${TABS.map(
       (tab, i) => html`<a class=${i === s.shown ? 'tab on' : 'tab'} name=${tab.name} role="tab" tabindex="0"
         aria-selected=${i === s.shown ? 'true' : 'false'} @click=${() => tapTab(s, i)}>
-        <span class="tab-icon">${tab.icon()}${
+        <span class="tab-icon">${s.iconsShown ? tab.icon() : ''}${
           tab.name === 'cart_index'
             ? html`<span class=${s.badge > 0 ? 'badge tab-badge' : 'badge tab-badge hidden'}
                 >${String(s.badge)}</span>`
@@ -276,6 +278,7 @@ function start(page: Page): void {
     barHeight: host.safeAreaInsets().bottom > 0 ? BAR_HEIGHT_SAFE : BAR_HEIGHT,
     barVisible: true,
     badge: 0,
+    iconsShown: true,
     groupOpen: false,
     asking: false,
   };
@@ -296,12 +299,20 @@ function start(page: Page): void {
   host.setStatusBarStyle('dark');
   host.on('keyback', () => later(s, askToLeave(s)));
   // Without a full sign-in the login comes first. With one the tabs open under a hidden bar: the home tab's calls
-  // leave and its page is begun in this task, and the bar, unseen until home shows it, is drawn after the next
-  // frame (measured at CPU ×4: the two made one task of 65 to 90 ms).
+  // leave and its page is begun in this task; the bar, unseen until home shows it, is drawn after the next frame
+  // and its icons after the one after (measured at CPU ×4: all of it made one task of 65 to 90 ms, and the bar
+  // with its icons one of 50 to 60).
   if (isFullLogin(store)) {
     s.barVisible = false;
+    s.iconsShown = false;
     openGroup(s);
-    host.afterFrame(() => draw(s));
+    host.afterFrame(() => {
+      draw(s);
+      host.afterFrame(() => {
+        s.iconsShown = true;
+        draw(s);
+      });
+    });
   } else {
     draw(s);
     goToLogin(s);

@@ -90,6 +90,7 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
     slot.timers.add(cancel);
     return cancel;
   };
+  const afterFrame = (callback: () => void) => pageTimer(callback, true, (fire) => phone.afterFrame(fire));
   const dialog = (kind: 'alert' | 'confirm', options: DialogOptions): Promise<number> => {
     const answer = phone.dialogAnswers.length > 0 ? phone.dialogAnswers.shift()! : 1;
     phone.dialogs.push({
@@ -259,9 +260,9 @@ export function pageHost(phone: PhoneCore, slot: PageSlot): Host {
         const id = setInterval(fire, ms);
         return () => clearInterval(id);
       }),
-    afterFrame: (callback) => pageTimer(callback, true, (fire) => phone.afterFrame(fire)),
+    afterFrame,
     // this phone lays nothing out: every element is near once a frame has been drawn
-    whenNear: (_element, callback) => pageTimer(callback, true, (fire) => phone.afterFrame(fire)),
+    whenNear: (_element, callback) => afterFrame(callback),
     localStore: store,
     // A closed page's requests go nowhere, as on the phone, where its channel to the host is gone.
     httpRequest: (request) =>
